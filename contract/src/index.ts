@@ -1,0 +1,3 @@
+export * from './api-methods.js';
+export * from './status.js';
+export * from './records.js';

@@ -1,0 +1,180 @@
+import type { ActivityType, VerificationStatus } from './status.js';
+
+/** Every reply of the server. */
+export interface Envelope<T = unknown> {
+  Status: string;
+  Data: T;
+  ErrorCode?: string;
+  message?: string;
+}
+
+// ---- sign-in ----
+export interface LoginRequest {
+  CountryCode: string;
+  MobileNumber: string;
+}
+export interface OtpVerification {
+  OTP: string;
+  MobileNumber: string;
+  CountryCode: string;
+  RememberMe: boolean;
+}
+export interface LoginResult {
+  Token: string;
+  UserId: number;
+  IsFieldStaff: boolean;
+}
+export interface Country {
+  PhoneCode: string;
+  CountryName: string;
+}
+export interface Language {
+  LanguageCode: string;
+  LanguageName: string;
+}
+export interface TermsReply {
+  Resource: { TermsAndConditions: string };
+}
+export interface TranslationReply {
+  Resource: Record<string, unknown>;
+}
+export interface AppVersion {
+  IsLatestVersion: boolean;
+  IsDeprecated: boolean;
+}
+
+// ---- users ----
+export interface UserRecord {
+  DisplayName: string;
+  Email: string | null;
+  Photo?: string;
+  CountryCode: string;
+  MobileNumber: string;
+  Address: string;
+  City: string;
+  Country: string;
+  Pincode: string;
+}
+export interface ProfileUpdate {
+  DisplayName: string;
+  Email: string | null;
+  Address?: string;
+  City?: string;
+  Country?: string;
+  Pincode?: string;
+}
+export interface DeviceEndPoint {
+  DeviceId: string;
+  DeviceType: string;
+  Uuid: string;
+  Model: string;
+  Manufacturer: string;
+  Version: string;
+  Serial: string;
+}
+export interface LocationUpdate {
+  Location: string;
+  Latitude: number;
+  Longitude: number;
+}
+
+// ---- organisations ----
+export interface Organisation {
+  Id: number;
+  OrganisationName: string;
+  IsCloseOrganisation: boolean;
+}
+export interface UserOrganisation {
+  OrganisationId: number;
+  OrganisationName: string;
+  OrganisationIcon?: string;
+  IsCloseOrganisation: boolean;
+  VerificationStatus: VerificationStatus;
+  AppointmentsConfigured: boolean;
+}
+export interface OrganisationJoin {
+  OrganisationUid: string;
+}
+export interface CheckListItem {
+  Id: number;
+  Question: string;
+  QuestionType: 'MCQ' | 'FREETEXT' | string;
+  IsMandatory: boolean;
+  Option1: string;
+  Option2: string;
+  Option3?: string;
+  Option4?: string;
+  Answer?: string;
+}
+export interface Division {
+  Id: number;
+  DivisionName: string;
+  AnonymousReporting: boolean;
+  CheckLists?: CheckListItem[] | null;
+}
+export interface Site {
+  Id: number;
+  LocationName: string;
+}
+
+// ---- incidents ----
+export interface ChecklistAnswer {
+  CheckListId: number;
+  Answer: string;
+}
+export interface ReportBody {
+  Latitude: number;
+  Longitude: number;
+  Location: string | null;
+  DivisionId?: string | null;
+  OrganisationId: string;
+  IncidentDescription?: string;
+  ImageCount: number;
+  AudioCount: number;
+  VideoCount: number;
+  AnonymouslyReported: boolean;
+  ChecklistData: ChecklistAnswer[];
+  LocationId: string | null;
+}
+export interface FieldStaffMember {
+  UserId: number;
+  FieldStaffName: string;
+  MobileNumber: string;
+}
+
+// ---- activity and notifications ----
+export interface ActivityData {
+  IncidentUID: string;
+  OrganisationName: string;
+  Comments?: string;
+  AssignedTo?: string;
+}
+export interface ActivityRecord<D = string> {
+  ActivityType: ActivityType | string;
+  CreatedByUser: string;
+  CreatedByPicture?: string;
+  CreatedOn: string;
+  IncidentId: number;
+  IncidentOwnerName: string;
+  IncidentOwnerPicture?: string;
+  IncidentCreatedOn: string;
+  IncidentDescription?: string;
+  DivisionName: string;
+  /** JSON text of an ActivityData object as sent; the feed decodes it in place. */
+  Data: D;
+}
+export interface NotificationRecord {
+  UserNotificationId: number;
+  OrganisationName: string;
+  Description: string;
+  CreatedOn: string;
+  IsRead: boolean;
+}
+export interface PagedActivities {
+  Activities: ActivityRecord[];
+  TotalNumberOfRecords: number;
+}
+export interface PagedNotifications {
+  UserNotifications: NotificationRecord[];
+  TotalNumberOfRecords: number;
+}

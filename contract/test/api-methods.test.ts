@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { apiMethods, routePath, API_PREFIX } from '../src/index.js';
+
+const api = API_PREFIX;
+
+describe('address building', () => {
+  it.each([
+    ['user', api + apiMethods.USERS + 5, '/api/users/5'],
+    ['user organisations', api + apiMethods.USERS + 5 + apiMethods.ORGANISATIONS, '/api/users/5/organisations'],
+    ['join', api + apiMethods.ORGANISATIONS + 3 + apiMethods.USERS, '/api/organisations/3/users'],
+    ['divisions', api + apiMethods.ORGANISATIONS + 3 + apiMethods.DIVISIONS, '/api/organisations/3/divisions'],
+    ['report', api + apiMethods.ORGANISATIONS + 3 + apiMethods.INCIDENTS, '/api/organisations/3/incidents'],
+    ['incident by id', api + apiMethods.INCIDENTS + 12 + apiMethods.UPLOAD_INCIDENT_MEDIA, '/api/incidents/12/media'],
+    ['history', api + apiMethods.ORGANISATIONS + 3 + apiMethods.INCIDENTS + 12 + apiMethods.INCIDENT_HISTORY, '/api/organisations/3/incidents/12/history'],
+    ['notification', api + apiMethods.USERS + 5 + apiMethods.NOTIFICATIONS + '/' + 9, '/api/users/5/notifications/9'],
+    ['terms', api + apiMethods.TERMS_CONDITIONS + '-tel', '/api/terms-tel'],
+    ['resources', api + '/Resources/app-language-eng', '/api/Resources/app-language-eng'],
+  ])('%s', (_name, address, canonical) => {
+    expect(routePath(address)).toBe(canonical);
+  });
+
+  it('keeps the joinable-organisations query open for "&" parameters', () => {
+    const address = api + apiMethods.GET_ALL_ORGANISATION + '&Latitude=17.5&Longitude=78.25';
+    const url = new URL(address, 'http://localhost');
+    expect(url.pathname).toBe('/api/organisations');
+    expect(url.searchParams.get('Latitude')).toBe('17.5');
+  });
+
+  it('gives every segment a distinct value', () => {
+    const values = Object.values(apiMethods);
+    expect(new Set(values).size).toBe(values.length);
+  });
+});
