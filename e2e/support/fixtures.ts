@@ -1,0 +1,17 @@
+import { test as base, expect } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
+
+// One real server per worker, each with its own data dir.
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.baseURL),
+});
+
+export { expect };
