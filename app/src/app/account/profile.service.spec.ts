@@ -1,0 +1,71 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, Observable } from 'rxjs';
+import { ProfileService } from './profile.service';
+
+describe('ProfileService', () => {
+  let service: ProfileService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem('USER_ID', '5');
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(ProfileService);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  const form = new FormData();
+  const endpoint = {
+    DeviceId: 'reg-1',
+    DeviceType: 'GCM',
+    Uuid: 'u',
+    Model: 'm',
+    Manufacturer: 'x',
+    Version: '14',
+    Serial: 's',
+  };
+  const nameOnly = { DisplayName: '  ', Email: null };
+
+  it.each<[string, () => Observable<unknown>, string, string, unknown]>([
+    ['getProfileData', () => service.getProfileData(), 'GET', '/api//users/5', null],
+    ['updateProfileDetails (name and e-mail only)', () => service.updateProfileDetails(nameOnly), 'PUT', '/api//users/5', nameOnly],
+    ['updateProfilePicture', () => service.updateProfilePicture(form), 'POST', '/api//users/5/picture', form],
+    ['setDeviceEndPoint', () => service.setDeviceEndPoint(endpoint), 'POST', '/api//users/5/device-endpoints', endpoint],
+  ])('%s sends its method, address and body', async (_n, call, method, url, body) => {
+    const reply = firstValueFrom(call());
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toBe(body);
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush({ Status: 'Fail', Data: { Email: 'Another user exists with given email.' } });
+    expect(await reply).toEqual({ Status: 'Fail', Data: { Email: 'Another user exists with given email.' } });
+  });
+
+  it('sends the position with an empty place name, as numbers, in field order', () => {
+    service.updateUserLocation({ lat: 17.5, lng: 78.25 }).subscribe();
+    const req = http.expectOne('/api//users/5/location');
+    expect(req.request.method).toBe('PUT');
+    expect(JSON.stringify(req.request.body)).toBe('{"Location":"","Latitude":17.5,"Longitude":78.25}');
+    req.flush({ Status: 'Success' });
+  });
+
+  it('reads the user id afresh at each call', () => {
+    service.getProfileData().subscribe();
+    http.expectOne('/api//users/5').flush({});
+    localStorage.setItem('USER_ID', '9');
+    service.getProfileData().subscribe();
+    http.expectOne('/api//users/9').flush({});
+  });
+
+  it('raises the profile change signal to current listeners only', () => {
+    service.emitProfileChangeDetector();
+    const seen = vi.fn();
+    service.getProfileChangeDetector().subscribe(seen);
+    expect(seen).not.toHaveBeenCalled();
+    service.emitProfileChangeDetector();
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+});
