@@ -1,0 +1,151 @@
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { AlertController, type AlertOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+const ALERT_CLASS = 'alert-text';
+const INFO_CLASS = 'info-alert';
+const CONFIRM_ROLE = 'confirm';
+
+export interface PromptOptions {
+  header: string;
+  message: string;
+  placeholder?: string;
+  value?: string;
+  submitText: string;
+  cancelText?: string;
+  /** Returning false keeps the prompt open (for example when the value is refused). */
+  onSubmit: (value: string) => boolean | void;
+  onCancel?: () => void;
+}
+
+/** The app's dialogs. Texts the service supplies itself are looked up when a dialog is built. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly sanitizer = inject(DomSanitizer);
+  /** The deprecated-version dialog stays for the rest of the run, whatever else comes up. */
+  private blocker: HTMLIonAlertElement | undefined;
+
+  /** One Ok button that closes the dialog and then opens `route`, adding to the history. */
+  async presentAlert(header: string, message: string, route: string): Promise<void> {
+    const alert = await this.show({
+      header,
+      message,
+      cssClass: ALERT_CLASS,
+      backdropDismiss: false,
+      buttons: [{ text: this.translate.instant('actionMessage.okay'), role: CONFIRM_ROLE }],
+    });
+    void alert?.onDidDismiss().then(({ role }) => {
+      if (role === CONFIRM_ROLE) void this.router.navigate([route]);
+    });
+  }
+
+  /** Replaces any dialog on screen with a request to open the phone's settings. */
+  async noPermissionPopup(header: string, message: string, openSettings: () => void): Promise<void> {
+    await this.dismissShownAlerts();
+    await this.show({
+      header,
+      message,
+      cssClass: ALERT_CLASS,
+      backdropDismiss: false,
+      buttons: [{ text: this.translate.instant('actionMessage.openSettings'), handler: () => openSettings() }],
+    });
+  }
+
+  async showAppUpdateAvailable(update: () => void): Promise<void> {
+    await this.show({
+      message: this.translate.instant('alertMessages.appUpdate.updateAvailable'),
+      cssClass: ALERT_CLASS,
+      backdropDismiss: true,
+      buttons: [
+        {
+          text: this.translate.instant('alertMessages.appUpdate.cancel'),
+          role: 'cancel',
+          handler: () => console.log('Cancel clicked'),
+        },
+        { text: this.translate.instant('alertMessages.appUpdate.update'), handler: () => update() },
+      ],
+    });
+  }
+
+  /** Cannot be closed: its only button opens the store and leaves the dialog up. */
+  async showAppDeprecatedBlocker(update: () => void): Promise<void> {
+    this.blocker = await this.show({
+      message: this.translate.instant('alertMessages.appUpdate.deprecatedNotice'),
+      cssClass: ALERT_CLASS,
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('alertMessages.appUpdate.update'),
+          handler: () => {
+            update();
+            return false;
+          },
+        },
+      ],
+    });
+  }
+
+  /**
+   * Information dialog. The text is markup from elsewhere (links may be in it), so it is
+   * sanitised before it is shown; `pre` keeps its line breaks and runs of blanks.
+   */
+  async presentAlertWithInfo(header: string, subHeader: string, text: string): Promise<void> {
+    const safe = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+    await this.show({
+      header,
+      subHeader,
+      message: '<pre>' + safe + '</pre>',
+      cssClass: INFO_CLASS,
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+  }
+
+  /** One text input; the backdrop never closes it. */
+  async presentPrompt(options: PromptOptions): Promise<void> {
+    const buttons: AlertOptions['buttons'] = [];
+    if (options.cancelText !== undefined) {
+      buttons.push({ text: options.cancelText, role: 'cancel', handler: () => options.onCancel?.() });
+    }
+    buttons.push({
+      text: options.submitText,
+      handler: (data: { value?: unknown } | undefined) => options.onSubmit(String(data?.value ?? '')) !== false,
+    });
+    await this.show({
+      header: options.header,
+      message: options.message,
+      cssClass: ALERT_CLASS,
+      backdropDismiss: false,
+      inputs: [{ name: 'value', type: 'text', placeholder: options.placeholder, value: options.value }],
+      buttons,
+    });
+  }
+
+  private async show(options: AlertOptions): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const alert = await this.alertController.create(options);
+      await alert.present();
+      return alert;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async dismissShownAlerts(): Promise<void> {
+    const tried = new Set<HTMLIonAlertElement>();
+    try {
+      let top = await this.alertController.getTop();
+      while (top && top !== this.blocker && !tried.has(top)) {
+        tried.add(top);
+        await top.dismiss();
+        top = await this.alertController.getTop();
+      }
+    } catch {
+      // Nothing left to close.
+    }
+  }
+}
