@@ -13,4 +13,18 @@ export const routes: Routes = [
     loadComponent: () => import('./signin/terms-conditions/terms-conditions.page').then((m) => m.TermsConditionsPage),
   },
   { path: 'feed', loadComponent: () => import('./activity/feed/feed.page').then((m) => m.FeedPage) },
+  { path: 'report-now', loadComponent: () => import('./reporting/report-now/report-now.page').then((m) => m.ReportNowPage) },
+  {
+    path: 'report-details',
+    loadComponent: () =>
+      import('./reporting/incident-details/incident-details.page').then((m) => m.IncidentDetailsPage),
+  },
+  {
+    path: 'info-message',
+    loadComponent: () => import('./reporting/info-message/info-message.page').then((m) => m.InfoMessagePage),
+  },
+  {
+    path: 'organisations',
+    loadComponent: () => import('./account/organisation/organisation.page').then((m) => m.OrganisationPage),
+  },
 ];

@@ -2,7 +2,15 @@ import type { CheckListItem } from '@corvane/contract';
 import { hasUnansweredMandatoryItem, mcqOptions } from './checklist';
 
 const item = (IsMandatory: boolean, Answer?: string | null): CheckListItem =>
-  ({ Id: 1, Question: 'Q', QuestionType: 'FREETEXT', IsMandatory, Option1: 'a', Option2: 'b', Answer }) as CheckListItem;
+  ({
+    Id: 1,
+    Question: 'Q',
+    QuestionType: 'FREETEXT',
+    IsMandatory,
+    Option1: 'a',
+    Option2: 'b',
+    Answer,
+  }) as CheckListItem;
 
 describe('hasUnansweredMandatoryItem', () => {
   it.each<[string, CheckListItem[], boolean]>([

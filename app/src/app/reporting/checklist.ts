@@ -11,11 +11,15 @@ export function hasUnansweredMandatoryItem(items: readonly CheckListItem[]): boo
 
 /** The answers to send: answered items only, in checklist order. */
 export function checklistAnswers(items: readonly CheckListItem[]): { CheckListId: number; Answer: string }[] {
-  return items.filter((item) => isAnswered(item.Answer)).map((item) => ({ CheckListId: item.Id, Answer: item.Answer as string }));
+  return items
+    .filter((item) => isAnswered(item.Answer))
+    .map((item) => ({ CheckListId: item.Id, Answer: item.Answer as string }));
 }
 
 /** The choices of an MCQ item: the first two always, the last two when not empty. */
 export function mcqOptions(item: CheckListItem): string[] {
-  const optional = [item.Option3, item.Option4].filter((option): option is string => typeof option === 'string' && option !== '');
+  const optional = [item.Option3, item.Option4].filter(
+    (option): option is string => typeof option === 'string' && option !== '',
+  );
   return [item.Option1, item.Option2, ...optional];
 }

@@ -31,17 +31,30 @@ export class IncidentDetailsService {
 
   updateIncident(organisationId: Id, incidentId: Id, form: FormData): Observable<Envelope<unknown>> {
     const url =
-      this.apiUrl + apiMethods.ORGANISATIONS + organisationId + apiMethods.INCIDENTS + incidentId + apiMethods.INCIDENT_HISTORY;
+      this.apiUrl +
+      apiMethods.ORGANISATIONS +
+      organisationId +
+      apiMethods.INCIDENTS +
+      incidentId +
+      apiMethods.INCIDENT_HISTORY;
     return this.http.post<Envelope<unknown>>(url, form);
   }
 
   updateAssignedTo(body: { UserId: number | null }, organisationId: Id, incidentId: Id): Observable<Envelope<unknown>> {
     const url =
-      this.apiUrl + apiMethods.ORGANISATIONS + organisationId + apiMethods.INCIDENTS + incidentId + apiMethods.ASSIGNED_TO;
+      this.apiUrl +
+      apiMethods.ORGANISATIONS +
+      organisationId +
+      apiMethods.INCIDENTS +
+      incidentId +
+      apiMethods.ASSIGNED_TO;
     return this.http.put<Envelope<unknown>>(url, body);
   }
 
-  getFieldStaffData(organisationId: Id, divisionId?: Id | null): Observable<Envelope<{ FieldStaff: FieldStaffMember[] }>> {
+  getFieldStaffData(
+    organisationId: Id,
+    divisionId?: Id | null,
+  ): Observable<Envelope<{ FieldStaff: FieldStaffMember[] }>> {
     let url = this.apiUrl + apiMethods.FIELD_STAFF + '?OrgID=' + organisationId;
     if (divisionId !== undefined && divisionId !== null && divisionId !== '' && Number(divisionId) !== 0) {
       url += '&DivisionID=' + divisionId;

@@ -20,7 +20,10 @@ describe('membership card rules', () => {
     [true, 'Pending', false],
     [true, 'Rejected', false],
   ])('IsCloseOrganisation %s with %s: usable %s', (closed, status, usable) => {
-    const record = membership({ IsCloseOrganisation: closed, VerificationStatus: status as UserOrganisation['VerificationStatus'] });
+    const record = membership({
+      IsCloseOrganisation: closed,
+      VerificationStatus: status as UserOrganisation['VerificationStatus'],
+    });
     expect(isUsableForReporting(record)).toBe(usable);
     expect(toMembershipCard(record).isAuthorized).toBe(usable);
   });
@@ -63,7 +66,11 @@ describe('splitOpenPrivate', () => {
 
 describe('notJoined', () => {
   it('drops organisations with any membership, whatever its state', () => {
-    const all: Organisation[] = [1, 2, 3, 4].map((Id) => ({ Id, OrganisationName: `O${Id}`, IsCloseOrganisation: false }));
+    const all: Organisation[] = [1, 2, 3, 4].map((Id) => ({
+      Id,
+      OrganisationName: `O${Id}`,
+      IsCloseOrganisation: false,
+    }));
     const memberships = [
       membership({ OrganisationId: 2, VerificationStatus: 'Rejected' }),
       membership({ OrganisationId: 4, VerificationStatus: 'Pending' }),

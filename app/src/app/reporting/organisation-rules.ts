@@ -6,7 +6,9 @@ export interface MembershipCard extends UserOrganisation {
 }
 
 /** Reporting is allowed in open organisations and in approved private memberships. */
-export function isUsableForReporting(membership: Pick<UserOrganisation, 'IsCloseOrganisation' | 'VerificationStatus'>): boolean {
+export function isUsableForReporting(
+  membership: Pick<UserOrganisation, 'IsCloseOrganisation' | 'VerificationStatus'>,
+): boolean {
   return membership.IsCloseOrganisation !== true || membership.VerificationStatus === 'Verified';
 }
 
@@ -18,7 +20,9 @@ export function toMembershipCard(membership: UserOrganisation): MembershipCard {
 }
 
 /** Open (exactly false) and private (exactly true) records in their given order; others in neither. */
-export function splitOpenPrivate<T extends { IsCloseOrganisation: unknown }>(records: readonly T[]): { open: T[]; private: T[] } {
+export function splitOpenPrivate<T extends { IsCloseOrganisation: unknown }>(
+  records: readonly T[],
+): { open: T[]; private: T[] } {
   return {
     open: records.filter((record) => record.IsCloseOrganisation === false),
     private: records.filter((record) => record.IsCloseOrganisation === true),
@@ -26,7 +30,10 @@ export function splitOpenPrivate<T extends { IsCloseOrganisation: unknown }>(rec
 }
 
 /** Organisations the user has not joined (any membership state counts as joined). */
-export function notJoined(all: readonly Organisation[], memberships: readonly Pick<UserOrganisation, 'OrganisationId'>[]): Organisation[] {
+export function notJoined(
+  all: readonly Organisation[],
+  memberships: readonly Pick<UserOrganisation, 'OrganisationId'>[],
+): Organisation[] {
   const joined = new Set(memberships.map((membership) => membership.OrganisationId));
   return all.filter((organisation) => !joined.has(organisation.Id));
 }

@@ -2,7 +2,15 @@ import type { CheckListItem } from '@corvane/contract';
 import { ReportFormState, buildReportBody, reportablePosition } from './report-body';
 
 const item = (Id: number, Answer?: string | null): CheckListItem =>
-  ({ Id, Question: `Q${Id}`, QuestionType: 'FREETEXT', IsMandatory: false, Option1: '', Option2: '', Answer }) as CheckListItem;
+  ({
+    Id,
+    Question: `Q${Id}`,
+    QuestionType: 'FREETEXT',
+    IsMandatory: false,
+    Option1: '',
+    Option2: '',
+    Answer,
+  }) as CheckListItem;
 
 const baseState = (): ReportFormState => ({
   organisationId: '12',
@@ -67,12 +75,21 @@ describe('buildReportBody', () => {
     ['no stored place name: Location null', {}, null, { Location: null }, []],
     ['empty stored place name stays empty', {}, '', { Location: '' }, []],
     ['no sites: LocationId null', { selectedSiteId: null }, 'x', { LocationId: null }, []],
-    ['anonymity not allowed: false even when ticked', { anonymityAllowed: false }, 'x', { AnonymouslyReported: false }, []],
+    [
+      'anonymity not allowed: false even when ticked',
+      { anonymityAllowed: false },
+      'x',
+      { AnonymouslyReported: false },
+      [],
+    ],
     ['anonymity allowed, box clear', { reportAnonymously: false }, 'x', { AnonymouslyReported: false }, []],
     ['no attachments: zero counts', { attachments: [] }, 'x', { ImageCount: 0, AudioCount: 0, VideoCount: 0 }, []],
     ['no answers: empty ChecklistData', { checklist: [item(1), item(2, '')] }, 'x', { ChecklistData: [] }, []],
   ])('%s', (_case, change, placeName, expected, absent) => {
-    const body = buildReportBody({ ...baseState(), ...change }, position, placeName) as unknown as Record<string, unknown>;
+    const body = buildReportBody({ ...baseState(), ...change }, position, placeName) as unknown as Record<
+      string,
+      unknown
+    >;
     expect(body).toMatchObject(expected);
     for (const field of Object.keys(expected)) expect(body).toHaveProperty(field);
     for (const field of absent) expect(Object.keys(body)).not.toContain(field);
@@ -82,8 +99,14 @@ describe('buildReportBody', () => {
 
 describe('reportablePosition', () => {
   it.each<[unknown, ReturnType<typeof reportablePosition>]>([
-    [{ lat: 17.44, lng: 78.47 }, { lat: 17.44, lng: 78.47 }],
-    [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    [
+      { lat: 17.44, lng: 78.47 },
+      { lat: 17.44, lng: 78.47 },
+    ],
+    [
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 0 },
+    ],
     [null, null],
     [{ lat: '17', lng: 78 }, null],
     [{ lat: 17 }, null],

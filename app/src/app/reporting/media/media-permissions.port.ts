@@ -37,7 +37,9 @@ export class DeviceMediaPermissionsPort implements MediaPermissionsPort {
     const native = Capacitor.isNativePlatform();
     switch (permission) {
       case 'camera':
-        return native ? (await Camera.requestPermissions({ permissions: ['camera'] })).camera : requestStream({ video: true });
+        return native
+          ? (await Camera.requestPermissions({ permissions: ['camera'] })).camera
+          : requestStream({ video: true });
       case 'photoLibrary':
         return native ? photoAnswer((await Camera.requestPermissions({ permissions: ['photos'] })).photos) : 'granted';
       case 'externalStorage':

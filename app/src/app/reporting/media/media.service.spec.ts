@@ -1,7 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { CaptureCancelled } from './capture-cancelled';
 import { MediaService } from './media.service';
-import { CameraPort, FileAccessPort, MediaCapturePort, MediaPermission, MediaPermissionsPort, PhotoOptions } from './media-ports';
+import {
+  CameraPort,
+  FileAccessPort,
+  MediaCapturePort,
+  MediaPermission,
+  MediaPermissionsPort,
+  PhotoOptions,
+} from './media-ports';
 
 function setup() {
   const camera = { getPhoto: vi.fn<(o: PhotoOptions) => Promise<string>>() };
@@ -67,27 +74,36 @@ describe('MediaService', () => {
     ['ExternalStorage', 'externalStorage'],
     ['Camera', 'camera'],
     ['CameraRoll', 'photoLibrary'],
-  ])('%s permission: test passes the answer, request counts only "granted", errors come back as values', async (name, permission) => {
-    const { service, permissions } = setup();
-    const test = () => (service as unknown as Record<string, () => Promise<unknown>>)[`is${name}Authorized`]();
-    const request = () => (service as unknown as Record<string, () => Promise<unknown>>)[`request${name}Authorization`]();
+  ])(
+    '%s permission: test passes the answer, request counts only "granted", errors come back as values',
+    async (name, permission) => {
+      const { service, permissions } = setup();
+      const test = () => (service as unknown as Record<string, () => Promise<unknown>>)[`is${name}Authorized`]();
+      const request = () =>
+        (service as unknown as Record<string, () => Promise<unknown>>)[`request${name}Authorization`]();
 
-    permissions.isAuthorized.mockResolvedValueOnce(false);
-    expect(await test()).toBe(false);
-    expect(permissions.isAuthorized).toHaveBeenCalledWith(permission);
+      permissions.isAuthorized.mockResolvedValueOnce(false);
+      expect(await test()).toBe(false);
+      expect(permissions.isAuthorized).toHaveBeenCalledWith(permission);
 
-    for (const [answer, result] of [['granted', true], ['denied', false], ['prompt', false], ['limited', false]] as const) {
-      permissions.request.mockResolvedValueOnce(answer);
-      expect(await request()).toBe(result);
-    }
-    expect(permissions.request).toHaveBeenCalledWith(permission);
+      for (const [answer, result] of [
+        ['granted', true],
+        ['denied', false],
+        ['prompt', false],
+        ['limited', false],
+      ] as const) {
+        permissions.request.mockResolvedValueOnce(answer);
+        expect(await request()).toBe(result);
+      }
+      expect(permissions.request).toHaveBeenCalledWith(permission);
 
-    const failure = new Error('no such permission');
-    permissions.isAuthorized.mockRejectedValueOnce(failure);
-    permissions.request.mockRejectedValueOnce(failure);
-    expect(await test()).toBe(failure);
-    expect(await request()).toBe(failure);
-  });
+      const failure = new Error('no such permission');
+      permissions.isAuthorized.mockRejectedValueOnce(failure);
+      permissions.request.mockRejectedValueOnce(failure);
+      expect(await test()).toBe(failure);
+      expect(await request()).toBe(failure);
+    },
+  );
 
   it('opens the settings page and gives display paths through the ports', async () => {
     const { service, permissions } = setup();

@@ -1,6 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Attachment, AttachmentKind } from './attachment';
-import { CameraPort, FileAccessPort, MediaCapturePort, MediaPermission, MediaPermissionsPort, PhotoOptions, PhotoSource, ReadFile } from './media-ports';
+import {
+  CameraPort,
+  FileAccessPort,
+  MediaCapturePort,
+  MediaPermission,
+  MediaPermissionsPort,
+  PhotoOptions,
+  PhotoSource,
+  ReadFile,
+} from './media-ports';
 import { CapturedFileStore } from './captured-file-store';
 
 const CLIP_SECONDS = 15;

@@ -55,7 +55,12 @@ export async function recordClip(options: RecordOptions): Promise<File> {
   }
 }
 
-function runRecorder(recorder: MediaRecorder, stream: MediaStream, options: RecordOptions, mimeType?: string): Promise<File> {
+function runRecorder(
+  recorder: MediaRecorder,
+  stream: MediaStream,
+  options: RecordOptions,
+  mimeType?: string,
+): Promise<File> {
   return new Promise<File>((resolve, reject) => {
     const chunks: Blob[] = [];
     const startedAt = Date.now();

@@ -65,7 +65,9 @@ describe('createFormDataWithFiles', () => {
 
   it('gives an empty form when nothing can be read, or nothing is attached', async () => {
     const disk = fakeDisk({});
-    expect([...(await createFormDataWithFiles([{ fileUri: 'x', data: 'video' }], disk.readFile, false)).keys()]).toEqual([]);
+    expect([
+      ...(await createFormDataWithFiles([{ fileUri: 'x', data: 'video' }], disk.readFile, false)).keys(),
+    ]).toEqual([]);
     expect([...(await createFormDataWithFiles([], disk.readFile, false)).keys()]).toEqual([]);
   });
 

@@ -1,0 +1,214 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import type { Envelope, Organisation, UserOrganisation } from '@corvane/contract';
+import { AppConstants } from '../../core/config/app-constants';
+import { AlertService } from '../../core/feedback/alert.service';
+import { LoaderService } from '../../core/feedback/loader.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { LoggerService } from '../../core/logging/logger.service';
+import { AppLifecyclePort } from '../../core/platform/ports';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { OrganisationService } from '../../reporting/organisation.service';
+import { notJoined, splitOpenPrivate } from '../../reporting/organisation-rules';
+import { reportablePosition } from '../../reporting/report-body';
+
+const { localStorageKeys, httpStatusConstants } = AppConstants;
+
+/** Joins the organisations near the last known position that the user is not in yet. */
+@Component({
+  selector: 'app-organisation',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './organisation.page.html',
+  styleUrl: './organisation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OrganisationPage {
+  private readonly organisationService = inject(OrganisationService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly loaderService = inject(LoaderService);
+  private readonly toastController = inject(ToastService);
+  private readonly alertService = inject(AlertService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+  private readonly lifecycle = inject(AppLifecyclePort);
+  private readonly menu = inject(MenuController);
+
+  private allOrganisations: Organisation[] = [];
+  private memberships: UserOrganisation[] = [];
+
+  readonly openList = signal<Organisation[]>([]);
+  readonly privateList = signal<Organisation[]>([]);
+  /** The chosen organisation's Id as text: the choice list's value. */
+  readonly selection = signal<string | null>(null);
+  /** The same Id, used in the join address. */
+  readonly organisationId = signal<string | null>(null);
+  readonly loaded = signal(false);
+
+  private releaseBackButton?: () => void;
+
+  constructor() {
+    void this.getAllOrganisation();
+  }
+
+  ionViewWillEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  async getAllOrganisation(): Promise<void> {
+    const position = reportablePosition(this.storage.getObject(localStorageKeys.LOCATION_DETAILS));
+    if (!position) {
+      // Nothing can be looked up near an unknown position; say what is needed.
+      this.allOrganisations = [];
+      this.rebuildLists();
+      void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
+      return;
+    }
+    const loader = await this.loaderService.presentLoading();
+    this.organisationService.getAllOrganisation(position).subscribe({
+      next: (reply: Envelope<{ Organisations?: Organisation[] }>) => {
+        if (reply?.Status === httpStatusConstants.SUCCESS) {
+          this.allOrganisations = reply.Data?.Organisations ?? [];
+          this.getOrganisationByUserId();
+        } else {
+          this.openList.set([]);
+          this.privateList.set([]);
+          this.loaded.set(true);
+        }
+        void this.loaderService.dismissLoader(loader);
+      },
+      error: (failure: unknown) => {
+        void this.loaderService.dismissLoader(loader);
+        this.logError(failure, 'getAllOrganisation');
+        void this.toastController.presentToastForError(this.text('organisation.errorMessage.somethingWentWrong'));
+      },
+    });
+  }
+
+  getOrganisationByUserId(): void {
+    this.organisationService.getOrganisationByUserId().subscribe({
+      next: (reply: Envelope<{ UserOrganisations?: UserOrganisation[] }>) => {
+        if (reply?.Status === httpStatusConstants.SUCCESS) this.memberships = reply.Data?.UserOrganisations ?? [];
+        this.rebuildLists();
+      },
+      error: (failure: unknown) => {
+        this.logError(failure, 'getOrganisationByUserId');
+        this.memberships = [];
+        void this.toastController.presentToastForError(this.text('organisation.errorMessage.somethingWentWrong'));
+      },
+    });
+  }
+
+  onSelectionChange(value: unknown): void {
+    const id = value === undefined || value === null || value === '' ? null : String(value);
+    this.selection.set(id);
+    this.organisationId.set(id);
+  }
+
+  joinOrganisation(): void {
+    const selection = this.selection();
+    const organisationId = this.organisationId();
+    if (selection === null || organisationId === null) return;
+    const id = Number(selection);
+    const organisation =
+      this.openList().find((candidate) => candidate.Id === id) ??
+      this.privateList().find((candidate) => candidate.Id === id);
+    if (!organisation) return;
+    if (organisation.IsCloseOrganisation === false) {
+      void this.join(organisationId, selection, false);
+      return;
+    }
+    void this.alertService.presentPrompt({
+      header: this.text('organisation.verificationPopUp.header'),
+      message: this.text('organisation.verificationPopUp.message'),
+      placeholder: this.text('organisation.verificationPopUp.placeholder'),
+      submitText: this.text('organisation.verificationPopUp.submit'),
+      cancelText: this.text('organisation.verificationPopUp.cancel'),
+      onSubmit: (code) => {
+        if (!code) {
+          void this.toastController.presentToastForError(this.text('organisation.errorMessage.idRequired'));
+          return false;
+        }
+        void this.join(organisationId, code, true);
+        return true;
+      },
+    });
+  }
+
+  /** The code goes to the server exactly as typed; the server decides. */
+  private async join(organisationId: string, organisationUid: string, isPrivate: boolean): Promise<void> {
+    const loader = await this.loaderService.presentLoading();
+    this.organisationService.addOrganisation({ OrganisationUid: organisationUid }, organisationId).subscribe({
+      next: (reply: Envelope<unknown>) => {
+        void this.loaderService.dismissLoader(loader);
+        if (reply?.Status === httpStatusConstants.SUCCESS) {
+          this.onSelectionChange(null);
+          void this.toastController.presentToastForSuccess(
+            this.text('organisation.successMessage.organisation_added_success'),
+          );
+          this.getOrganisationByUserId();
+        } else if (isPrivate) {
+          void this.toastController.presentToastForError(this.text('organisation.errorMessage.invalidId'));
+        }
+      },
+      error: (failure: unknown) => {
+        void this.loaderService.dismissLoader(loader);
+        this.logError(failure, 'addOrganisation');
+        void this.toastController.presentToastForError(this.text('organisation.errorMessage.somethingWentWrong'));
+      },
+    });
+  }
+
+  private rebuildLists(): void {
+    const { open, private: closed } = splitOpenPrivate(notJoined(this.allOrganisations, this.memberships));
+    this.openList.set(open);
+    this.privateList.set(closed);
+    this.loaded.set(true);
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key);
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('OrganisationPage', operation, failure);
+  }
+}

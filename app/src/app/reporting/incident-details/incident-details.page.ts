@@ -1,0 +1,221 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline, closeCircle, imagesOutline, micOutline, videocamOutline } from 'ionicons/icons';
+import type { CheckListItem, Division, Envelope, Site } from '@corvane/contract';
+import { AppConstants } from '../../core/config/app-constants';
+import { LoggerService } from '../../core/logging/logger.service';
+import { mcqOptions } from '../checklist';
+import { Attachment } from '../media/attachment';
+import { CaptureAction, CaptureActionsService } from '../media/capture-actions.service';
+import { MediaService } from '../media/media.service';
+import { OrganisationService } from '../organisation.service';
+import { ReportFormState } from '../report-body';
+import { ReportSubmissionService } from './report-submission.service';
+
+const { httpStatusConstants } = AppConstants;
+
+export const DESCRIPTION_MAX_LENGTH = 500;
+export const FREE_TEXT_MAX_LENGTH = 100;
+
+interface ShownAttachment {
+  attachment: Attachment;
+  src: SafeUrl;
+}
+
+/** The report form for one organisation: site, type, description, checklist, anonymity, media. */
+@Component({
+  selector: 'app-incident-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonCheckbox,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    TranslatePipe,
+  ],
+  templateUrl: './incident-details.page.html',
+  styleUrl: './incident-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IncidentDetailsPage implements OnDestroy {
+  private readonly organisationService = inject(OrganisationService);
+  private readonly mediaService = inject(MediaService);
+  private readonly captureActions = inject(CaptureActionsService);
+  private readonly submission = inject(ReportSubmissionService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
+  readonly freeTextMaxLength = FREE_TEXT_MAX_LENGTH;
+  readonly mcqOptions = mcqOptions;
+
+  readonly organisationId = signal('');
+  readonly organisationName = signal('');
+  readonly divisions = signal<Division[]>([]);
+  /** undefined until the divisions have loaded; null when there are none. */
+  readonly selectedDivisionId = signal<string | null | undefined>(undefined);
+  readonly anonymityAllowed = signal(false);
+  readonly reportAnonymously = signal(false);
+  readonly checklist = signal<CheckListItem[]>([]);
+  readonly sites = signal<Site[]>([]);
+  readonly selectedSiteId = signal<string | null>(null);
+  /** undefined until the user types in the description field. */
+  readonly description = signal<string | undefined>(undefined);
+  readonly attachments = signal<Attachment[]>([]);
+
+  readonly shownAttachments = computed<ShownAttachment[]>(() =>
+    this.attachments().map((attachment) => ({
+      attachment,
+      // Addresses come from our own capture and file-access ports.
+      src: this.sanitizer.bypassSecurityTrustUrl(this.mediaService.displayPath(attachment.fileUri)),
+    })),
+  );
+
+  constructor() {
+    addIcons({ cameraOutline, imagesOutline, videocamOutline, micOutline, closeCircle });
+    const params = this.route.snapshot.paramMap;
+    this.organisationId.set(params.get('organisationId') ?? '');
+    this.organisationName.set(params.get('organisationName') ?? '');
+    this.getDivisionsByOrganisationId();
+    this.getSitesByOrganisationId();
+  }
+
+  ngOnDestroy(): void {
+    this.attachments().forEach((attachment) => this.mediaService.release(attachment));
+  }
+
+  getDivisionsByOrganisationId(): void {
+    this.organisationService.getDivisionsByOrganisationId(this.organisationId()).subscribe({
+      next: (reply: Envelope<{ Divisions?: Division[] }>) => {
+        if (reply?.Status !== httpStatusConstants.SUCCESS) return;
+        const divisions = reply.Data?.Divisions ?? [];
+        const first = divisions[0];
+        this.divisions.set(divisions);
+        this.selectedDivisionId.set(first ? String(first.Id) : null);
+        this.anonymityAllowed.set(first?.AnonymousReporting === true);
+        if (!this.anonymityAllowed()) this.reportAnonymously.set(false);
+        this.checklist.set(first?.CheckLists ?? []);
+      },
+      error: (failure: unknown) => this.logError(failure, 'getDivisionsByOrganisationId'),
+    });
+  }
+
+  getSitesByOrganisationId(): void {
+    this.organisationService.getSitesByOrganisationId(this.organisationId()).subscribe({
+      next: (reply: Envelope<{ Locations?: Site[] }>) => {
+        if (reply?.Status !== httpStatusConstants.SUCCESS) return;
+        const sites = reply.Data?.Locations ?? [];
+        this.sites.set(sites);
+        this.selectedSiteId.set(sites.length ? String(sites[0].Id) : null);
+      },
+      error: (failure: unknown) => this.logError(failure, 'getSitesByOrganisationId'),
+    });
+  }
+
+  onSiteChange(value: unknown): void {
+    this.selectedSiteId.set(value === undefined || value === null ? null : String(value));
+  }
+
+  onDivisionChange(value: unknown): void {
+    const id = value === undefined || value === null ? null : String(value);
+    this.selectedDivisionId.set(id);
+    const division = this.divisions().find((candidate) => String(candidate.Id) === id);
+    if (!division) return;
+    this.anonymityAllowed.set(division.AnonymousReporting === true);
+    if (!this.anonymityAllowed()) this.reportAnonymously.set(false);
+    this.checklist.set(division.CheckLists ?? []);
+  }
+
+  onDescriptionInput(value: string | null | undefined): void {
+    this.description.set((value ?? '').slice(0, DESCRIPTION_MAX_LENGTH));
+  }
+
+  /** Answers live on the checklist records, so each type keeps its own. */
+  answer(item: CheckListItem, value: unknown, maxLength?: number): void {
+    const text = value === undefined || value === null ? '' : String(value);
+    item.Answer = maxLength === undefined ? text : text.slice(0, maxLength);
+    this.checklist.update((items) => [...items]);
+  }
+
+  openCamera(): Promise<void> {
+    return this.capture('camera');
+  }
+
+  openGallery(): Promise<void> {
+    return this.capture('gallery');
+  }
+
+  takeVideo(): Promise<void> {
+    return this.capture('video');
+  }
+
+  captureAudio(): Promise<void> {
+    return this.capture('audio');
+  }
+
+  removeMedia(position: number): void {
+    const removed = this.attachments()[position];
+    if (!removed) return;
+    this.attachments.update((list) => list.filter((_, index) => index !== position));
+    this.mediaService.release(removed);
+  }
+
+  async reportIncident(): Promise<void> {
+    await this.submission.submit(this.formState(), this.attachments());
+  }
+
+  formState(): ReportFormState {
+    return {
+      organisationId: this.organisationId(),
+      selectedDivisionId: this.selectedDivisionId(),
+      description: this.description(),
+      anonymityAllowed: this.anonymityAllowed(),
+      reportAnonymously: this.reportAnonymously(),
+      checklist: this.checklist(),
+      selectedSiteId: this.selectedSiteId(),
+      attachments: this.attachments(),
+    };
+  }
+
+  private async capture(action: CaptureAction): Promise<void> {
+    const attachment = await this.captureActions.run(action, (failure, operation) => this.logError(failure, operation));
+    if (attachment) this.attachments.update((list) => [...list, attachment]);
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('IncidentDetailsPage', operation, failure);
+  }
+}

@@ -1,0 +1,198 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { Envelope, UserOrganisation } from '@corvane/contract';
+import { environment } from '../../../environments/environment';
+import { AppConstants } from '../../core/config/app-constants';
+import { ToastService } from '../../core/feedback/toast.service';
+import { LoggerService } from '../../core/logging/logger.service';
+import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { LocationService } from '../location/location.service';
+import { MapHandle, MapProviderService, MarkerHandle } from '../map/map-provider.service';
+import { OrganisationService } from '../organisation.service';
+import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../organisation-rules';
+import { DEFAULT_ORGANISATION_PICTURE } from './default-organisation-picture';
+
+const DEFAULT_CENTER: GeoPoint = { lat: 17.44353, lng: 78.47643 };
+const STATUS_BAR_RED = '#ED220D';
+const { routes, localStorageKeys, httpStatusConstants } = AppConstants;
+
+/** Home screen: the map with the user's position and the memberships to report to. */
+@Component({
+  selector: 'app-report-now',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+  ],
+  templateUrl: './report-now.page.html',
+  styleUrl: './report-now.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportNowPage {
+  private readonly organisationService = inject(OrganisationService);
+  private readonly locationService = inject(LocationService);
+  private readonly mapProvider = inject(MapProviderService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly toastController = inject(ToastService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly lifecycle = inject(AppLifecyclePort);
+  private readonly statusBar = inject(StatusBarPort);
+
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  readonly apiUrl = environment.apiUrl;
+  readonly defaultPicture = DEFAULT_ORGANISATION_PICTURE;
+
+  readonly memberships = signal<MembershipCard[]>([]);
+  readonly openMemberships = signal<MembershipCard[]>([]);
+  readonly privateMemberships = signal<MembershipCard[]>([]);
+  /** undefined until the first answer. */
+  readonly isOrganisationData = signal<boolean | undefined>(undefined);
+
+  private map?: MapHandle;
+  private marker?: MarkerHandle;
+  position?: GeoPoint;
+  private releaseBackButton?: () => void;
+
+  ionViewWillEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = this.lifecycle.onBackButton(() => this.lifecycle.exitApp());
+    void this.mapProvider.load().then(() => this.prepareMap());
+    this.getOrganisationByUserId();
+    void this.statusBar.setColours(STATUS_BAR_RED, true).catch(() => undefined);
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  /** Builds the map anew at the default centre, then looks for the current position. */
+  prepareMap(): void {
+    this.marker?.remove();
+    this.marker = undefined;
+    const element = this.mapArea().nativeElement;
+    element.replaceChildren();
+    const map = this.mapProvider.createMap(element, DEFAULT_CENTER);
+    this.map = map;
+    void this.locationService.runLocationCheck(
+      (point) => this.onFix(map, point),
+      (failure) => this.logError(failure, 'prepareMapWithCurrentLoc'),
+      routes.REPORT_NOW,
+    );
+  }
+
+  getOrganisationByUserId(): void {
+    this.organisationService.getOrganisationByUserId().subscribe({
+      next: (reply: Envelope<{ UserOrganisations?: UserOrganisation[] }>) => {
+        if (reply?.Status !== httpStatusConstants.SUCCESS) {
+          this.showNoMemberships();
+          this.logError(reply, 'getOrganisationByUserId');
+          void this.toastController.presentToastForError(
+            this.translate.instant('profile.errorMessage.somethingWentWrong'),
+          );
+          return;
+        }
+        const records = reply.Data?.UserOrganisations;
+        if (!Array.isArray(records) || records.length === 0) {
+          this.showNoMemberships();
+          return;
+        }
+        const cards = records.map(toMembershipCard);
+        const { open, private: closed } = splitOpenPrivate(cards);
+        this.memberships.set(cards);
+        this.openMemberships.set(open);
+        this.privateMemberships.set(closed);
+        this.isOrganisationData.set(true);
+      },
+      error: (failure: unknown) => {
+        this.showNoMemberships();
+        this.logError(failure, 'getOrganisationByUserId');
+        void this.toastController.presentToastForError(
+          this.translate.instant('profile.errorMessage.somethingWentWrong'),
+        );
+      },
+    });
+  }
+
+  reportIncident(card: MembershipCard): void {
+    if (!card.isAuthorized) {
+      void this.toastController.presentToastForWarning(
+        this.translate.instant('alertMessages.reportNow.infoAlertForCardDissable'),
+      );
+      return;
+    }
+    void this.router.navigate([
+      routes.REPORT_DETAILS,
+      { organisationId: card.OrganisationId, organisationName: card.OrganisationName },
+    ]);
+  }
+
+  goToOrganisations(): void {
+    void this.router.navigate([routes.ORGANISATION]);
+  }
+
+  cardPicture(card: MembershipCard): string {
+    return card.OrganisationIcon ? this.apiUrl + card.OrganisationIcon : this.defaultPicture;
+  }
+
+  private onFix(map: MapHandle, point: GeoPoint): void {
+    // A fix for a map that was since rebuilt belongs to an earlier visit.
+    if (map !== this.map) return;
+    this.keepPosition(point);
+    map.setCenter(point);
+    this.marker?.remove();
+    const marker = this.mapProvider.createMarker(map, point, this.translate.instant('home.mapMarkerTitle'), true);
+    this.marker = marker;
+    marker.onDragEnd((dragged) => {
+      this.keepPosition(dragged);
+      map.setCenter(dragged);
+    });
+  }
+
+  /** The stored position is the one a report will carry. */
+  private keepPosition(point: GeoPoint): void {
+    this.position = point;
+    this.storage.setObject(localStorageKeys.LOCATION_DETAILS, point);
+    this.locationService.getLocationNameByLatLng(point).subscribe({
+      next: (reply) => this.storage.setItem(localStorageKeys.LOCATION_NAME, this.locationService.placeName(reply)),
+      error: () =>
+        void this.toastController.presentToastForError(
+          this.translate.instant('profile.errorMessage.somethingWentWrong'),
+        ),
+    });
+  }
+
+  private showNoMemberships(): void {
+    this.memberships.set([]);
+    this.openMemberships.set([]);
+    this.privateMemberships.set([]);
+    this.isOrganisationData.set(false);
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('ReportNowPage', operation, failure);
+  }
+}
