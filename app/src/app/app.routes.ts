@@ -13,7 +13,10 @@ export const routes: Routes = [
     loadComponent: () => import('./signin/terms-conditions/terms-conditions.page').then((m) => m.TermsConditionsPage),
   },
   { path: 'feed', loadComponent: () => import('./activity/feed/feed.page').then((m) => m.FeedPage) },
-  { path: 'report-now', loadComponent: () => import('./reporting/report-now/report-now.page').then((m) => m.ReportNowPage) },
+  {
+    path: 'report-now',
+    loadComponent: () => import('./reporting/report-now/report-now.page').then((m) => m.ReportNowPage),
+  },
   {
     path: 'report-details',
     loadComponent: () =>
