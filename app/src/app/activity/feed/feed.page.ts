@@ -1,8 +1,247 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ActivityRecord, Envelope, UserRecord } from '@corvane/contract';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ProfileService } from '../../account/profile.service';
+import { AppConstants } from '../../core/config/app-constants';
+import { AlertService } from '../../core/feedback/alert.service';
+import { LoaderService } from '../../core/feedback/loader.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { LoggerService } from '../../core/logging/logger.service';
+import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { LocationService } from '../../reporting/location/location.service';
+import { MapProviderService } from '../../reporting/map/map-provider.service';
+import { NotificationsService } from '../notifications.service';
+import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
+
+const { SUCCESS } = AppConstants.httpStatusConstants;
+const keys = AppConstants.localStorageKeys;
+const PAGE_SIZE = 10;
 
 @Component({
   selector: 'app-feed',
-  standalone: true,
-  template: '',
+  templateUrl: './feed.page.html',
+  styleUrl: './feed.page.scss',
+  imports: [
+    TranslatePipe,
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class FeedPage {}
+export class FeedPage {
+  private readonly notificationsService = inject(NotificationsService);
+  private readonly profileService = inject(ProfileService);
+  private readonly locationService = inject(LocationService);
+  private readonly mapProvider = inject(MapProviderService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly loaderService = inject(LoaderService);
+  private readonly toastController = inject(ToastService);
+  private readonly alertService = inject(AlertService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+  private readonly lifecycle = inject(AppLifecyclePort);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+  private releaseBackButton: (() => void) | undefined;
+
+  readonly activities = signal<FeedActivity[]>([]);
+  readonly cards = computed(() => this.activities().map(toFeedCard));
+  /** Set once the first page has been answered or has failed. */
+  readonly loaded = signal(false);
+  readonly infiniteEnabled = signal(true);
+  pageNumber = 1;
+  readonly pageSize = PAGE_SIZE;
+
+  constructor() {
+    void this.loadActivities();
+  }
+
+  ionViewWillEnter(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    await this.mapProvider.load();
+    if (this.needsDisplayName()) return;
+    this.fetchUserCurrentLocation();
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+  }
+
+  /** First page: on creation and on each pull-to-refresh, which also re-arms the end-of-list loading. */
+  async loadActivities(refresher?: RefresherCustomEvent): Promise<void> {
+    if (refresher) {
+      this.pageNumber = 1;
+      this.infiniteEnabled.set(true);
+    }
+    const loader = await this.loaderService.presentLoading();
+    this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE).subscribe({
+      next: (reply) => {
+        void this.loaderService.dismissLoader(loader);
+        this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);
+        void refresher?.target.complete();
+        this.loaded.set(true);
+      },
+      error: () => {
+        this.loaded.set(true);
+        void this.loaderService.dismissLoader(loader);
+        this.activities.set([]);
+        void refresher?.target.complete();
+      },
+    });
+  }
+
+  /** Next page, when the user nears the end of the list. */
+  loadMoreActivities(event: InfiniteScrollCustomEvent): void {
+    this.pageNumber += 1;
+    const requested = this.pageNumber;
+    const giveBack = () => {
+      // Ask for the same page again on the next scroll rather than skip it.
+      if (this.pageNumber === requested) this.pageNumber -= 1;
+    };
+    this.notificationsService.getActivityFeed(requested, PAGE_SIZE).subscribe({
+      next: (reply) => {
+        if (reply.Status === SUCCESS) {
+          this.activities.update((held) => [...held, ...this.decode(reply)]);
+          const total = Number(reply.Data?.TotalNumberOfRecords);
+          if (total <= this.activities().length) this.infiniteEnabled.set(false);
+        } else {
+          giveBack();
+        }
+        void event.target.complete();
+      },
+      error: () => {
+        giveBack();
+        void event.target.complete();
+      },
+    });
+  }
+
+  /** Opens the incident's details; the feed stays in the history. */
+  openIncidentDetails(activity: FeedActivity): void {
+    void this.router.navigate([
+      AppConstants.routes.INCIDENT_VIEW,
+      {
+        divisionName: activity.DivisionName,
+        incidentId: activity.IncidentId,
+        isFieldStaff: this.storage.getItem(keys.IS_FIELD_STAFF_USER) === 'true',
+      },
+    ]);
+  }
+
+  /** Location refresh: send, store and name each fix. */
+  fetchUserCurrentLocation(): void {
+    void this.locationService.runLocationCheck(
+      (point) => this.onPositionFix(point),
+      (failure) => this.logError(failure, 'fetchUserCurrentLocation'),
+      'FeedPage',
+    );
+  }
+
+  private onPositionFix(fix: GeoPoint): void {
+    const point: GeoPoint = { lat: fix.lat, lng: fix.lng };
+    this.profileService.updateUserLocation(point).subscribe({ error: () => undefined });
+    this.storage.setObject(keys.LOCATION_DETAILS, point);
+    this.locationService.getLocationNameByLatLng(point).subscribe({
+      next: (reply) => this.storage.setItem(keys.LOCATION_NAME, this.locationService.placeName(reply)),
+      error: () => undefined,
+    });
+  }
+
+  /** Opens the display-name popup when the stored profile has an empty display name. */
+  private needsDisplayName(): boolean {
+    const profile = this.storage.getObject<UserRecord>(keys.PROFILE_DETAILS);
+    if (!profile || profile.DisplayName !== '') return false;
+    void this.openDisplayNamePopup(profile.Email ?? null);
+    return true;
+  }
+
+  private openDisplayNamePopup(email: string | null): Promise<void> {
+    return this.alertService.presentPrompt({
+      header: this.translate.instant('profile.displayNamePopUp.header'),
+      message: this.translate.instant('profile.displayNamePopUp.message'),
+      submitText: this.translate.instant('profile.displayNamePopUp.submit'),
+      onSubmit: (value) => {
+        if (value === '') {
+          void this.toastController.presentToastForError(this.translate.instant('profile.errorMessage.enterDisplayName'));
+          return false;
+        }
+        void this.updateDisplayName(value, email);
+        return true;
+      },
+    });
+  }
+
+  private async updateDisplayName(displayName: string, email: string | null): Promise<void> {
+    const loader = await this.loaderService.presentLoading();
+    this.profileService.updateProfileDetails({ DisplayName: displayName, Email: email }).subscribe({
+      next: (reply) => {
+        void this.loaderService.dismissLoader(loader);
+        if (reply.Status !== SUCCESS) return;
+        void this.toastController.presentToastForSuccess(
+          this.translate.instant('profile.successMessage.name_updated_success'),
+        );
+        this.profileService.emitProfileChangeDetector();
+      },
+      error: () => {
+        void this.loaderService.dismissLoader(loader);
+        void this.toastController.presentToastForError(this.translate.instant('profile.errorMessage.somethingWentWrong'));
+      },
+    });
+  }
+
+  private decode(reply: Envelope<any>): FeedActivity[] {
+    const records: ActivityRecord<unknown>[] = Array.isArray(reply.Data?.Activities) ? reply.Data.Activities : [];
+    return records.map(decodeActivity);
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('FeedPage', operation, failure);
+  }
+}

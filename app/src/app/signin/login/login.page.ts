@@ -1,8 +1,205 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import type { Country, Envelope, Language, LoginRequest } from '@corvane/contract';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppConstants } from '../../core/config/app-constants';
+import { LoaderService } from '../../core/feedback/loader.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { LoggerService } from '../../core/logging/logger.service';
+import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { AuthenticationService } from '../authentication.service';
+
+const { SUCCESS, FAIL, ERROR } = AppConstants.httpStatusConstants;
+
+/** Digits only, at least seven of them. */
+export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
 
 @Component({
   selector: 'app-login',
-  standalone: true,
-  template: '',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    TranslatePipe,
+    IonButton,
+    IonCheckbox,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonText,
+  ],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly authService = inject(AuthenticationService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly loaderService = inject(LoaderService);
+  private readonly toastController = inject(ToastService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly languageService = inject(LanguageService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly keyboard = inject(KeyboardPort);
+  private readonly statusBar = inject(StatusBarPort);
+  private keyboardListeners: Array<() => void> = [];
+
+  readonly termsRoute = '/' + AppConstants.routes.TERMS_AND_CONDITIONS;
+
+  readonly loginObject = new FormGroup({
+    country_code: new FormControl<string>(AppConstants.defaultCountryCode, { nonNullable: true }),
+    mobile: new FormControl<string>('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.minLength(7),
+        Validators.maxLength(15),
+        Validators.pattern(MOBILE_NUMBER_PATTERN),
+      ],
+    }),
+    acceptConditions: new FormControl<boolean>(false, { nonNullable: true }),
+  });
+
+  readonly countries = signal<Country[]>([]);
+  readonly supportedLangs = signal<Language[]>([]);
+  readonly selectedLang = signal<string | undefined>(undefined);
+  readonly isKeyboardHide = signal(true);
+
+  /** Taken once: the heading keeps the language of the time the screen was created. */
+  readonly countryListOptions = { header: this.translate.instant('login.selectCountryCode') as string };
+
+  /** The countdown lives in the service, so it survives a trip to the next screen and back. */
+  readonly timeLeft = this.authService.countdown;
+
+  constructor() {
+    this.loadCountries();
+    this.loadLanguages();
+  }
+
+  ionViewWillEnter(): void {
+    this.followKeyboard();
+    void this.statusBar.setColours('#ffffff', false);
+  }
+
+  ionViewWillLeave(): void {
+    this.stopFollowingKeyboard();
+    void this.statusBar.setColours('#ED220D', true);
+  }
+
+  get mobile(): FormControl<string> {
+    return this.loginObject.controls.mobile;
+  }
+
+  countdownRunning(): boolean {
+    const left = this.timeLeft();
+    return left !== null && left !== 0;
+  }
+
+  countryLabel(country: Country): string {
+    return ' ' + country.CountryName + ' (' + country.PhoneCode + ') ';
+  }
+
+  async doLogin(): Promise<void> {
+    const { country_code, mobile, acceptConditions } = this.loginObject.getRawValue();
+    const body: LoginRequest = { CountryCode: country_code, MobileNumber: mobile };
+    if (!acceptConditions) {
+      void this.toastController.presentToastForError(
+        this.translate.instant('login.errorMessage.accept_terms_conditions'),
+      );
+      return;
+    }
+    const loader = await this.loaderService.presentLoading();
+    this.authService.login(body).subscribe({
+      next: (reply) => {
+        void this.loaderService.dismissLoader(loader);
+        this.onLoginReply(reply, body);
+      },
+      error: (failure: unknown) => {
+        void this.loaderService.dismissLoader(loader);
+        this.logError(failure, 'doLogin');
+      },
+    });
+  }
+
+  async changeLanguage(code: string, select?: { value?: unknown }): Promise<void> {
+    if (!code || code === this.selectedLang()) return;
+    const previous = this.selectedLang();
+    const loaded = await this.languageService.changeLanguage(code);
+    if (loaded) {
+      this.selectedLang.set(code);
+    } else if (select) {
+      // The load failed and the language stays: show the old choice again.
+      select.value = previous;
+    }
+  }
+
+  private onLoginReply(reply: Envelope<unknown>, body: LoginRequest): void {
+    if (reply.Status === SUCCESS) {
+      this.authService.startTimer();
+      this.storage.setObject(AppConstants.localStorageKeys.USER_CREDENTIAL, body);
+      this.storage.setItem(AppConstants.localStorageKeys.MOBILE_NUMBER, body.MobileNumber);
+      this.storage.setItem(AppConstants.localStorageKeys.COUNTRY_CODE, body.CountryCode);
+      void this.navCtrl.navigateRoot(AppConstants.routes.PIN_VERIFICATION, { replaceUrl: true });
+      void this.toastController.presentToastForSuccess(
+        this.translate.instant('login.successMessage.otp_sent_success'),
+      );
+    } else if (reply.Status === FAIL) {
+      this.logError(reply.message, 'doLogin');
+      void this.toastController.presentToastForError(this.translate.instant('login.errorMessage.invalidLogDetails'));
+    } else {
+      this.logError(reply.message, 'doLogin');
+    }
+  }
+
+  private loadCountries(): void {
+    this.authService.getCountryList().subscribe({
+      next: (reply) => {
+        if (reply.Status !== FAIL && reply.Status !== ERROR) this.countries.set(reply.Data?.Countries ?? []);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private loadLanguages(): void {
+    this.authService.getLanguageList().subscribe({
+      next: (reply) => {
+        if (reply.Status === FAIL || reply.Status === ERROR) return;
+        this.supportedLangs.set(reply.Data?.Languages ?? []);
+        this.selectedLang.set(this.languageService.storedLanguage());
+      },
+      error: () => undefined,
+    });
+  }
+
+  private followKeyboard(): void {
+    this.stopFollowingKeyboard();
+    this.keyboardListeners = [
+      this.keyboard.onShow(() => this.isKeyboardHide.set(false)),
+      this.keyboard.onHide(() => this.isKeyboardHide.set(true)),
+    ];
+  }
+
+  private stopFollowingKeyboard(): void {
+    this.keyboardListeners.forEach((stop) => stop());
+    this.keyboardListeners = [];
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('LoginPage', operation, failure);
+  }
+}
