@@ -81,7 +81,7 @@ export class LocationService {
    * Checks that location is on and permitted, asking where the platform allows, and hands
    * each fix to `onFix`. Where the user must act in the settings, an alert leads there and
    * the check runs again each time the app returns to the foreground. There is one such
-   * watcher per caller (by default the current screen's path); a later run replaces its
+   * watcher per caller (by default the current screen's path); each run gives it the newest
    * handlers, so a screen created anew is the one that gets the fix.
    */
   async runLocationCheck(
@@ -90,6 +90,8 @@ export class LocationService {
     callerKey: string = this.currentScreen(),
   ): Promise<void> {
     const handlers: Watcher = { onFix, onFixFailure };
+    // A watcher already in force hands its next fix to the newest handlers.
+    if (this.watchers.has(callerKey)) this.watchers.set(callerKey, handlers);
     const startWatching = () => this.watch(callerKey, handlers);
 
     if (!(await this.isLocationEnabled())) {
