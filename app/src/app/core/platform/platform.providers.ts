@@ -1,0 +1,39 @@
+import { Provider } from '@angular/core';
+import { CapacitorAppLifecycle } from './app-lifecycle';
+import { CapacitorBrowser } from './browser';
+import { CapacitorDeviceInfo } from './device-info';
+import { CapacitorGeolocation } from './geolocation';
+import { CapacitorKeyboard } from './keyboard';
+import { CapacitorPlatformInfo } from './platform-info';
+import {
+  AppLifecyclePort,
+  BrowserPort,
+  DeviceInfoPort,
+  GeolocationPort,
+  KeyboardPort,
+  PlatformInfoPort,
+  PushPort,
+  SettingsPort,
+  SplashScreenPort,
+  StatusBarPort,
+} from './ports';
+import { CapacitorPush } from './push';
+import { CapacitorSettings } from './settings';
+import { CapacitorSplashScreen } from './splash-screen';
+import { CapacitorStatusBar } from './status-bar';
+
+/** The Capacitor-backed device facilities, each of which also works in a plain browser. */
+export function providePlatformPorts(): Provider[] {
+  return [
+    { provide: PlatformInfoPort, useClass: CapacitorPlatformInfo },
+    { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
+    { provide: StatusBarPort, useClass: CapacitorStatusBar },
+    { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+    { provide: KeyboardPort, useClass: CapacitorKeyboard },
+    { provide: GeolocationPort, useClass: CapacitorGeolocation },
+    { provide: SettingsPort, useClass: CapacitorSettings },
+    { provide: PushPort, useClass: CapacitorPush },
+    { provide: DeviceInfoPort, useClass: CapacitorDeviceInfo },
+    { provide: BrowserPort, useClass: CapacitorBrowser },
+  ];
+}
