@@ -1,0 +1,249 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { LoaderService } from '../../core/feedback/loader.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { LanguageService } from '../../core/i18n/language.service';
+import { LoggerService } from '../../core/logging/logger.service';
+import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
+import { AuthenticationService } from '../authentication.service';
+import { LoginPage } from './login.page';
+
+const LOADER = { id: 'loader' } as unknown as HTMLIonLoadingElement;
+
+function setUp(options: { countries?: Observable<unknown>; languages?: Observable<unknown> } = {}) {
+  const countdown = signal<number | null>(null);
+  const keyboard: { show?: () => void; hide?: () => void } = {};
+  const auth = {
+    countdown,
+    login: vi.fn((): Observable<unknown> => of({ Status: 'Success' })),
+    getCountryList: vi.fn(
+      () =>
+        options.countries ??
+        of({ Status: 'Success', Data: { Countries: [{ PhoneCode: '+44', CountryName: 'United Kingdom' }] } }),
+    ),
+    getLanguageList: vi.fn(
+      () =>
+        options.languages ??
+        of({
+          Status: 'Success',
+          Data: {
+            Languages: [
+              { LanguageCode: 'eng', LanguageName: 'English' },
+              { LanguageCode: 'tel', LanguageName: 'Telugu' },
+            ],
+          },
+        }),
+    ),
+    startTimer: vi.fn(),
+  };
+  const loader = { presentLoading: vi.fn(async () => LOADER), dismissLoader: vi.fn(async () => undefined) };
+  const toast = { presentToastForSuccess: vi.fn(async () => undefined), presentToastForError: vi.fn(async () => undefined) };
+  const logger = { logError: vi.fn() };
+  const language = { storedLanguage: vi.fn(() => 'tel'), changeLanguage: vi.fn(async () => true) };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const statusBar = { setColours: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: AuthenticationService, useValue: auth },
+      { provide: LoaderService, useValue: loader },
+      { provide: ToastService, useValue: toast },
+      { provide: LoggerService, useValue: logger },
+      { provide: LanguageService, useValue: language },
+      { provide: NavController, useValue: nav },
+      { provide: StatusBarPort, useValue: statusBar },
+      {
+        provide: KeyboardPort,
+        useValue: {
+          onShow: (h: () => void) => ((keyboard.show = h), () => (keyboard.show = undefined)),
+          onHide: (h: () => void) => ((keyboard.hide = h), () => (keyboard.hide = undefined)),
+        },
+      },
+    ],
+  });
+  const fixture: ComponentFixture<LoginPage> = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  const el: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const button = () => el.querySelector('ion-button.get-started') as HTMLIonButtonElement;
+  const fill = (mobile: string, accept = true) => {
+    page.loginObject.controls.mobile.setValue(mobile);
+    page.loginObject.controls.mobile.markAsDirty();
+    page.loginObject.controls.acceptConditions.setValue(accept);
+  };
+  return { fixture, page, el, render, button, fill, auth, loader, toast, logger, language, nav, statusBar, keyboard, countdown };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => localStorage.clear());
+
+describe('LoginPage form', () => {
+  it.each([
+    ['', false, 'login.errorMessage.mobileNumberIsRequired'],
+    ['123456', false, 'login.errorMessage.mobileNumberIsInvalid'],
+    ['1234567', true, null],
+    ['123456789012345', true, null],
+    ['123a567', false, 'login.errorMessage.mobileNumberIsInvalid'],
+    ['12 34567', false, 'login.errorMessage.mobileNumberIsInvalid'],
+  ])('mobile %j: valid=%s, message %s', async (mobile, valid, message) => {
+    const t = setUp();
+    await t.render();
+    t.fill(mobile);
+    await t.render();
+    expect(t.page.loginObject.valid).toBe(valid);
+    expect(t.button().disabled).toBe(!valid);
+    const shown = t.el.querySelector('.field-error')?.textContent?.trim() ?? null;
+    expect(shown).toBe(message);
+  });
+
+  it('refuses a sixteenth digit and shows no message before the field is touched', async () => {
+    const t = setUp();
+    await t.render();
+    const field = t.el.querySelector('ion-input') as HTMLIonInputElement;
+    await vi.waitFor(() => expect(field.querySelector('input')).not.toBeNull());
+    expect(field.querySelector('input')?.getAttribute('maxlength')).toBe('15');
+    t.page.loginObject.controls.mobile.setValue('1234567890123456');
+    expect(t.page.loginObject.controls.mobile.hasError('maxlength')).toBe(true);
+    t.page.loginObject.controls.mobile.setValue('');
+    await t.render();
+    expect(t.el.querySelector('.field-error')).toBeNull();
+  });
+
+  it('disables the button during the countdown and shows the seconds left', async () => {
+    const t = setUp();
+    t.fill('9876543');
+    t.countdown.set(42);
+    await t.render();
+    expect(t.button().disabled).toBe(true);
+    expect(t.button().textContent?.trim()).toBe('login.successMessage.startedSuccessfully (42)');
+    t.countdown.set(0);
+    await t.render();
+    expect(t.button().disabled).toBe(false);
+    expect(t.button().textContent?.trim()).toBe('login.successMessage.startedSuccessfully');
+  });
+
+  it('fills the dialling codes and languages, preset code and stored language selected', async () => {
+    const t = setUp();
+    await t.render();
+    expect(t.page.loginObject.controls.country_code.value).toBe('+91');
+    const options = [...t.el.querySelectorAll('ion-select.country-code ion-select-option')].map((o) => o.textContent);
+    expect(options).toEqual([' United Kingdom (+44) ']);
+    expect(t.page.selectedLang()).toBe('tel');
+    expect(t.page.supportedLangs().map((l) => l.LanguageCode)).toEqual(['eng', 'tel']);
+    expect(t.page.countryListOptions).toEqual({ header: 'login.selectCountryCode' });
+  });
+
+  it.each([
+    ['refused', of({ Status: 'Fail', Data: { Countries: [{ PhoneCode: '+1', CountryName: 'X' }] } })],
+    ['errored', of({ Status: 'Error', Data: {} })],
+    ['failed', throwError(() => new Error('offline'))],
+  ])('leaves both lists empty when they are %s', async (_name, reply) => {
+    const t = setUp({ countries: reply, languages: reply });
+    await t.render();
+    expect(t.page.countries()).toEqual([]);
+    expect(t.page.supportedLangs()).toEqual([]);
+  });
+
+  it('remembers a language only when it loads; a failed load shows the old choice again', async () => {
+    const t = setUp();
+    await t.render();
+    await t.page.changeLanguage('eng');
+    expect(t.language.changeLanguage).toHaveBeenCalledWith('eng');
+    expect(t.page.selectedLang()).toBe('eng');
+    t.language.changeLanguage.mockResolvedValueOnce(false);
+    const select = { value: 'tel' as unknown };
+    await t.page.changeLanguage('tel', select);
+    expect(t.page.selectedLang()).toBe('eng');
+    expect(select.value).toBe('eng');
+  });
+
+  it('colours the status bar on entering and leaving, and hides the footer with the keyboard', async () => {
+    const t = setUp();
+    await t.render();
+    t.page.ionViewWillEnter();
+    expect(t.statusBar.setColours).toHaveBeenLastCalledWith('#ffffff', false);
+    t.keyboard.show?.();
+    await t.render();
+    expect(t.el.querySelector('.footer-pictures')).toBeNull();
+    t.keyboard.hide?.();
+    await t.render();
+    expect(t.el.querySelector('.footer-pictures')).not.toBeNull();
+    t.page.ionViewWillLeave();
+    expect(t.statusBar.setColours).toHaveBeenLastCalledWith('#ED220D', true);
+    expect(t.keyboard.show).toBeUndefined();
+  });
+});
+
+describe('LoginPage doLogin', () => {
+  it('with the terms unticked shows the error toast and sends nothing', async () => {
+    const t = setUp();
+    t.fill('9876543', false);
+    await t.page.doLogin();
+    expect(t.auth.login).not.toHaveBeenCalled();
+    expect(t.loader.presentLoading).not.toHaveBeenCalled();
+    expect(t.toast.presentToastForError).toHaveBeenCalledWith('login.errorMessage.accept_terms_conditions');
+  });
+
+  it('on success starts the countdown, stores the number and opens the code screen replacing history', async () => {
+    const t = setUp();
+    t.fill('9876543');
+    await t.page.doLogin();
+    expect(t.auth.login).toHaveBeenCalledWith({ CountryCode: '+91', MobileNumber: '9876543' });
+    expect(t.loader.dismissLoader).toHaveBeenCalledWith(LOADER);
+    expect(t.auth.startTimer).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('USER_CREDENTIAL')).toBe('{"CountryCode":"+91","MobileNumber":"9876543"}');
+    expect(localStorage.getItem('MOBILE_NUMBER')).toBe('9876543');
+    expect(localStorage.getItem('COUNTRY_CODE')).toBe('+91');
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('pin-verification', { replaceUrl: true });
+    expect(t.toast.presentToastForSuccess).toHaveBeenCalledWith('login.successMessage.otp_sent_success');
+  });
+
+  it.each([
+    ['Fail', 'login.errorMessage.invalidLogDetails'],
+    ['Error', null],
+    ['Whatever', null],
+  ])('with Status %s logs the message and shows %s, keeping the form', async (status, toastKey) => {
+    const t = setUp();
+    t.auth.login.mockReturnValueOnce(of({ Status: status, message: 'refused' }));
+    t.fill('9876543');
+    await t.page.doLogin();
+    expect(t.loader.dismissLoader).toHaveBeenCalledWith(LOADER);
+    expect(t.logger.logError).toHaveBeenCalledWith('LoginPage', 'doLogin', 'refused');
+    expect(t.toast.presentToastForError.mock.calls).toEqual(toastKey ? [[toastKey]] : []);
+    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(t.auth.startTimer).not.toHaveBeenCalled();
+    expect(localStorage.getItem('USER_CREDENTIAL')).toBeNull();
+    expect(t.page.loginObject.controls.mobile.value).toBe('9876543');
+  });
+
+  it('on a transport failure removes the overlay and only logs', async () => {
+    const t = setUp();
+    const failure = { status: 0, message: 'offline' };
+    t.auth.login.mockReturnValueOnce(throwError(() => failure));
+    t.fill('9876543');
+    await t.page.doLogin();
+    await flush();
+    expect(t.loader.dismissLoader).toHaveBeenCalledWith(LOADER);
+    expect(t.logger.logError).toHaveBeenCalledWith('LoginPage', 'doLogin', failure);
+    expect(t.toast.presentToastForError).not.toHaveBeenCalled();
+    expect(t.toast.presentToastForSuccess).not.toHaveBeenCalled();
+  });
+
+  it('sends the dialling code the user picked', async () => {
+    const t = setUp();
+    t.fill('9876543');
+    t.page.loginObject.controls.country_code.setValue('+44');
+    await t.page.doLogin();
+    expect(t.auth.login).toHaveBeenCalledWith({ CountryCode: '+44', MobileNumber: '9876543' });
+  });
+});
