@@ -1,8 +1,247 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { DeviceEndPoint, Envelope, LoginRequest, LoginResult, OtpVerification } from '@corvane/contract';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { ProfileService } from '../../account/profile.service';
+import { AppConstants } from '../../core/config/app-constants';
+import { LoaderService } from '../../core/feedback/loader.service';
+import { ToastService } from '../../core/feedback/toast.service';
+import { LoggerService } from '../../core/logging/logger.service';
+import { DeviceInfoPort, KeyboardPort, PlatformInfoPort, StatusBarPort } from '../../core/platform/ports';
+import { PushNotificationService } from '../../core/push/push-notification.service';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { AuthenticationService } from '../authentication.service';
+
+const { SUCCESS, FAIL } = AppConstants.httpStatusConstants;
+const keys = AppConstants.localStorageKeys;
+
+type Loader = HTMLIonLoadingElement;
 
 @Component({
   selector: 'app-pin-verification',
-  standalone: true,
-  template: '',
+  templateUrl: './pin-verification.page.html',
+  styleUrl: './pin-verification.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class PinVerificationPage {}
+export class PinVerificationPage {
+  private readonly authService = inject(AuthenticationService);
+  private readonly profileService = inject(ProfileService);
+  private readonly pushService = inject(PushNotificationService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly loaderService = inject(LoaderService);
+  private readonly toastController = inject(ToastService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly platform = inject(PlatformInfoPort);
+  private readonly deviceInfo = inject(DeviceInfoPort);
+  private readonly keyboard = inject(KeyboardPort);
+  private readonly statusBar = inject(StatusBarPort);
+  private keyboardListeners: Array<() => void> = [];
+  private readonly codeField = viewChild<IonInput>('codeField');
+
+  readonly countryCode = this.storage.getItem(keys.COUNTRY_CODE) ?? '';
+  readonly mobileNumber = this.storage.getItem(keys.MOBILE_NUMBER) ?? '';
+  readonly refCodeObj = {
+    otp: new FormControl<string>('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(/^[0-9]{4}$/)],
+    }),
+  };
+  readonly isKeyboardHide = signal(true);
+  readonly timeLeft = this.authService.countdown;
+  otpData: OtpVerification | undefined;
+
+  ionViewWillEnter(): void {
+    this.followKeyboard();
+    void this.statusBar.setColours('#ED220D', true);
+  }
+
+  ionViewDidEnter(): void {
+    void this.codeField()?.setFocus();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopFollowingKeyboard();
+  }
+
+  countdownRunning(): boolean {
+    const left = this.timeLeft();
+    return left !== null && left !== 0;
+  }
+
+  codeComplete(): boolean {
+    return this.refCodeObj.otp.value.length === 4;
+  }
+
+  async verifyOTP(): Promise<void> {
+    const credential = this.storage.getObject<LoginRequest>(keys.USER_CREDENTIAL);
+    const record: OtpVerification = {
+      OTP: this.refCodeObj.otp.value,
+      MobileNumber: credential?.MobileNumber ?? '',
+      CountryCode: credential?.CountryCode ?? '',
+      RememberMe: true,
+    };
+    this.otpData = record;
+    const loader = await this.loaderService.presentLoading();
+    this.authService.otpVerify(record).subscribe({
+      next: (reply) => this.onVerifyReply(reply, record, loader),
+      error: (failure: unknown) => {
+        void this.loaderService.dismissLoader(loader);
+        this.logError(failure, 'verifyOTP');
+        this.refCodeObj.otp.reset('');
+        void this.toastController.presentToastForError(
+          this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
+        );
+      },
+    });
+  }
+
+  /** Registers the device for push messages and opens the feed; iOS opens it at once. */
+  async registerForPushNotification(loader: Loader): Promise<void> {
+    const ios = this.platform.isIos();
+    const deviceType = ios ? AppConstants.pushNotificationType.APNS : AppConstants.pushNotificationType.GCM;
+    let onFeed = false;
+    const openFeed = () => {
+      void this.loaderService.dismissLoader(loader);
+      if (!onFeed) void this.navCtrl.navigateRoot(AppConstants.routes.FEED, { replaceUrl: true });
+      onFeed = true;
+    };
+    if (ios) openFeed();
+    try {
+      const registration = await this.pushService.register();
+      openFeed();
+      const device = await this.deviceInfo.getInfo();
+      const endPoint: DeviceEndPoint = {
+        DeviceId: registration.registrationId,
+        DeviceType: deviceType,
+        Uuid: device.uuid,
+        Model: device.model,
+        Manufacturer: device.manufacturer,
+        Version: device.version,
+        Serial: device.serial,
+      };
+      this.profileService.setDeviceEndPoint(endPoint).subscribe({
+        error: (failure: unknown) => this.logError(failure, 'registerForPushNotification'),
+      });
+    } catch (failure: unknown) {
+      openFeed();
+      this.logError(failure, 'registerForPushNotification');
+    }
+  }
+
+  async resendOTP(): Promise<void> {
+    this.refCodeObj.otp.reset('');
+    const body: LoginRequest = {
+      CountryCode: this.storage.getItem(keys.COUNTRY_CODE) ?? '',
+      MobileNumber: this.storage.getItem(keys.MOBILE_NUMBER) ?? '',
+    };
+    const loader = await this.loaderService.presentLoading();
+    this.authService.login(body).subscribe({
+      next: (reply) => {
+        void this.loaderService.dismissLoader(loader);
+        if (reply.Status === SUCCESS) {
+          this.authService.startTimer();
+          void this.toastController.presentToastForSuccess(
+            this.translate.instant('pinVerification.successMessage.otp_sent_success'),
+          );
+        } else {
+          this.logError(reply.message, 'resendOTP');
+          void this.toastController.presentToastForError(
+            this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
+          );
+        }
+      },
+      error: (failure: unknown) => {
+        void this.loaderService.dismissLoader(loader);
+        this.logError(failure, 'resendOTP');
+      },
+    });
+  }
+
+  private onVerifyReply(reply: Envelope<any>, record: OtpVerification, loader: Loader): void {
+    if (reply.Status === SUCCESS) {
+      this.storeSignIn(reply.Data?.Login as LoginResult, record);
+      void this.registerForPushNotification(loader);
+      void this.getExistedUserDetails();
+      this.authService.emitLoginDetector();
+      void this.toastController.presentToastForSuccess(
+        this.translate.instant('pinVerification.successMessage.otp_validation_success'),
+      );
+      return;
+    }
+    void this.loaderService.dismissLoader(loader);
+    this.logError(reply.message, 'verifyOTP');
+    if (reply.Status === FAIL) {
+      this.refCodeObj.otp.reset('');
+      void this.toastController.presentToastForError(
+        this.translate.instant('pinVerification.errorMessage.otp_invalidation'),
+      );
+    }
+  }
+
+  private storeSignIn(login: LoginResult, record: OtpVerification): void {
+    this.storage.setItem(keys.LOGIN_STATUS, true);
+    this.storage.setItem(keys.AUTHORIZATION_KEY, login.Token);
+    this.storage.setItem(keys.CONNECTED_SERVER_URL, environment.apiUrl);
+    this.storage.setItem(keys.USER_ID, login.UserId);
+    this.storage.setItem(keys.IS_FIELD_STAFF_USER, login.IsFieldStaff);
+    this.storage.setObject(keys.OTP_DETAILS, record);
+  }
+
+  private async getExistedUserDetails(): Promise<void> {
+    const loader = await this.loaderService.presentLoading();
+    this.authService.getUserDetails().subscribe({
+      next: () => void this.loaderService.dismissLoader(loader),
+      error: (failure: unknown) => {
+        this.logError(failure, 'getExistedUserDetails');
+        void this.loaderService.dismissLoader(loader);
+        void this.toastController.presentToastForError(
+          this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
+        );
+      },
+    });
+  }
+
+  private followKeyboard(): void {
+    this.stopFollowingKeyboard();
+    this.keyboardListeners = [
+      this.keyboard.onShow(() => this.isKeyboardHide.set(false)),
+      this.keyboard.onHide(() => this.isKeyboardHide.set(true)),
+    ];
+  }
+
+  private stopFollowingKeyboard(): void {
+    this.keyboardListeners.forEach((stop) => stop());
+    this.keyboardListeners = [];
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('PinVerificationPage', operation, failure);
+  }
+}
