@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AlertService } from './alert.service';
+import { LoaderService } from './loader.service';
+import { ToastService } from './toast.service';
+
+/** A stand-in for an Ionic overlay element; the controller fakes keep what is shown. */
+class FakeOverlay {
+  shown = true;
+  message: string;
+  private resolveDismiss!: (detail: { role?: string }) => void;
+  readonly dismissed = new Promise<{ role?: string }>((r) => (this.resolveDismiss = r));
+  constructor(readonly options: any, private readonly stack: FakeOverlay[]) {
+    this.message = options.message;
+  }
+  async present() {
+    this.stack.push(this);
+  }
+  async dismiss(_data?: unknown, role?: string) {
+    if (!this.shown) return false;
+    this.shown = false;
+    this.stack.splice(this.stack.indexOf(this), 1);
+    this.resolveDismiss({ role });
+    return true;
+  }
+  onDidDismiss() {
+    return this.dismissed;
+  }
+  /** Plays a button tap the way Ionic does: a handler returning false keeps the overlay. */
+  async tap(text: string, data?: unknown) {
+    const button = this.options.buttons.find((b: any) => b.text === text);
+    if (button.handler?.(data) === false) return;
+    await this.dismiss(undefined, button.role);
+  }
+}
+
+function controller(stack: FakeOverlay[]) {
+  return {
+    create: vi.fn(async (options: any) => new FakeOverlay(options, stack)),
+    getTop: vi.fn(async () => stack[stack.length - 1]),
+  };
+}
+
+function setUp() {
+  const alerts: FakeOverlay[] = [];
+  const loadings: FakeOverlay[] = [];
+  const toasts: FakeOverlay[] = [];
+  const router = { navigate: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: controller(alerts) },
+      { provide: LoadingController, useValue: controller(loadings) },
+      { provide: ToastController, useValue: controller(toasts) },
+      { provide: TranslateService, useValue: { instant: (key: string) => 'T:' + key } },
+      { provide: Router, useValue: router },
+    ],
+  });
+  return {
+    alert: TestBed.inject(AlertService),
+    loader: TestBed.inject(LoaderService),
+    toast: TestBed.inject(ToastService),
+    alerts,
+    loadings,
+    toasts,
+    router,
+  };
+}
+
+describe('LoaderService', () => {
+  it('removes two overlays independently, each by its own handle', async () => {
+    const { loader, loadings } = setUp();
+    const first = await loader.presentLoading();
+    const second = await loader.presentLoading();
+    expect(loadings).toHaveLength(2);
+    expect((first as unknown as FakeOverlay).options).toEqual({ message: 'T:loadingMessage.waitingMessage', backdropDismiss: false });
+
+    await loader.dismissLoader(first);
+    expect(loadings).toEqual([second]);
+    await loader.dismissLoader(first);
+    await loader.dismissLoader(undefined);
+    expect(loadings).toEqual([second]);
+  });
+});
+
+describe('ToastService', () => {
+  it.each([
+    ['presentToastForSuccess', 'success'],
+    ['presentToastForWarning', 'warning'],
+    ['presentToastForError', 'danger'],
+  ] as const)('%s shows the message for 2000 ms in %s', async (method, color) => {
+    const { toast, toasts } = setUp();
+    await toast[method]('Saved');
+    expect(toasts[0].options).toEqual({ message: 'Saved', duration: 2000, color });
+  });
+});
+
+describe('AlertService', () => {
+  it('a permission dialog replaces the alert on screen', async () => {
+    const { alert, alerts } = setUp();
+    await alert.presentAlert('Thank you!', 'Forwarded.', 'report-now');
+    const earlier = alerts[0];
+    const openSettings = vi.fn();
+    await alert.noPermissionPopup('Camera', 'Grant access', openSettings);
+
+    expect(earlier.shown).toBe(false);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].options).toMatchObject({ header: 'Camera', message: 'Grant access', cssClass: 'alert-text', backdropDismiss: false });
+    await alerts[0].tap('T:actionMessage.openSettings');
+    expect(openSettings).toHaveBeenCalled();
+    expect(alerts).toHaveLength(0);
+  });
+
+  it('the deprecated-version dialog stays after Update and under a permission dialog', async () => {
+    const { alert, alerts } = setUp();
+    const update = vi.fn();
+    await alert.showAppDeprecatedBlocker(update);
+    const blocker = alerts[0];
+    expect(blocker.options).toMatchObject({ message: 'T:alertMessages.appUpdate.deprecatedNotice', backdropDismiss: false });
+    expect(blocker.options.header).toBeUndefined();
+
+    await blocker.tap('T:alertMessages.appUpdate.update');
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(blocker.shown).toBe(true);
+
+    await alert.noPermissionPopup('Location', 'Needed', () => undefined);
+    expect(blocker.shown).toBe(true);
+    expect(alerts).toHaveLength(2);
+  });
+
+  it('the update dialog can be skipped or followed', async () => {
+    const { alert, alerts } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const update = vi.fn();
+    await alert.showAppUpdateAvailable(update);
+    expect(alerts[0].options).toMatchObject({ backdropDismiss: true, cssClass: 'alert-text' });
+    expect(alerts[0].options.buttons.map((b: any) => b.text)).toEqual([
+      'T:alertMessages.appUpdate.cancel',
+      'T:alertMessages.appUpdate.update',
+    ]);
+    await alerts[0].tap('T:alertMessages.appUpdate.cancel');
+    expect(log).toHaveBeenCalledWith('Cancel clicked');
+    expect(update).not.toHaveBeenCalled();
+
+    await alert.showAppUpdateAvailable(update);
+    await alerts[0].tap('T:alertMessages.appUpdate.update');
+    expect(update).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('Ok closes the dialog, then navigates adding to the history', async () => {
+    const { alert, alerts, router } = setUp();
+    await alert.presentAlert('Thank you!', 'Forwarded.', 'report-now');
+    expect(router.navigate).not.toHaveBeenCalled();
+    await alerts[0].tap('T:actionMessage.okay');
+    await Promise.resolve();
+    expect(router.navigate).toHaveBeenCalledWith(['report-now']);
+  });
+
+  it('the information dialog keeps links, drops scripts and reads "Close"', async () => {
+    const { alert, alerts } = setUp();
+    await alert.presentAlertWithInfo('Org', '01-Jan-2026', 'Line 1\n  <a href="https://x.example/">site</a><script>alert(1)</script><img src=x onerror="alert(2)">');
+    const { options } = alerts[0];
+    expect(options.cssClass).toBe('info-alert');
+    expect(options.buttons.map((b: any) => b.text)).toEqual(['Close']);
+    const shown = document.createElement('div');
+    shown.innerHTML = options.message;
+    expect(shown.querySelector('pre')?.textContent).toBe('Line 1\n  site');
+    expect(shown.querySelector('a')?.getAttribute('href')).toBe('https://x.example/');
+    expect(options.message).not.toContain('<script');
+    expect(options.message).not.toContain('onerror');
+  });
+
+  it.each([
+    ['accepted', true, 0],
+    ['refused (stays open)', false, 1],
+  ])('a prompt whose value is %s', async (_label, accepted, left) => {
+    const { alert, alerts } = setUp();
+    const onSubmit = vi.fn(() => accepted);
+    await alert.presentPrompt({ header: 'Name', message: 'Enter it', placeholder: 'Name', submitText: 'Submit', onSubmit });
+    expect(alerts[0].options).toMatchObject({ backdropDismiss: false, inputs: [{ name: 'value', type: 'text', placeholder: 'Name' }] });
+    await alerts[0].tap('Submit', { value: 'Asha' });
+    expect(onSubmit).toHaveBeenCalledWith('Asha');
+    expect(alerts).toHaveLength(left);
+  });
+});
