@@ -1,0 +1,108 @@
+import { errorCodes } from '@corvane/contract';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { activityRoutes } from './areas/activity/routes.js';
+import { authRoutes } from './areas/auth/routes.js';
+import { clientLogRoutes } from './areas/client-logs/routes.js';
+import { configRoutes } from './areas/config/routes.js';
+import { mapRoutes } from './areas/maps/routes.js';
+import { notificationRoutes } from './areas/notifications/routes.js';
+import { organisationRoutes } from './areas/organisations/routes.js';
+import { userRoutes } from './areas/users/routes.js';
+import { systemClock, type Clock } from './clock.js';
+import { mediaDirOf, tmpDirOf, type AppContext } from './context.js';
+import type { Db } from './db/connection.js';
+import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
+import { registerAuth } from './plugins/auth.js';
+import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
+import { registerMediaFiles } from './plugins/media-files.js';
+import type { Settings } from './settings.js';
+import { createSmsSender } from './sms/index.js';
+import type { SmsSender } from './sms/sender.js';
+
+export interface AppDependencies {
+  db: Db;
+  clock?: Clock;
+  sms?: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const SERVER_LOG_FILE = 'server.log';
+
+function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+  if (settings.log.level === 'silent') return false;
+  return settings.log.target === 'file'
+    ? { level: settings.log.level, file: join(settings.dataDir, SERVER_LOG_FILE) }
+    : { level: settings.log.level };
+}
+
+/** Builds the whole server (API, media, built app) on an open, migrated database. */
+export async function buildApp(settings: Settings, deps: AppDependencies): Promise<FastifyInstance> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const clock = deps.clock ?? systemClock;
+  const ctx: AppContext = {
+    db: deps.db,
+    settings,
+    clock,
+    sms: deps.sms ?? createSmsSender(settings, clock),
+    mediaDir: mediaDirOf(settings.dataDir),
+    tmpDir: tmpDirOf(settings.dataDir),
+  };
+
+  const app = Fastify({
+    logger: deps.logger ?? defaultLogger(settings),
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.limits.jsonBodyKb * 1024,
+    // The app joins address pieces that carry their own slashes ("/api//users/5/").
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  registerEnvelopeHandlers(app);
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.limits.uploadFileMb * 1024 * 1024,
+      files: settings.limits.uploadFiles,
+      fields: 5,
+      parts: settings.limits.uploadFiles + 5,
+      headerPairs: 100,
+    },
+  });
+
+  await registerMediaFiles(app, ctx.mediaDir);
+  const hasApp = await registerAppFiles(app, settings.appDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && isAppPageRequest(request)) return sendAppPage(reply);
+    throw new ApiError(404, errorCodes.NOT_FOUND, `No such address: ${request.method} ${request.url.split('?')[0]}`.slice(0, 200));
+  });
+
+  // The API: bearer token required unless a route says it is public.
+  await app.register(async (api) => {
+    registerAuth(api, ctx.db, clock);
+    await api.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${Math.ceil(context.ttl / 1000)} s`),
+    });
+    for (const routes of [
+      authRoutes,
+      configRoutes,
+      userRoutes,
+      organisationRoutes,
+      activityRoutes,
+      notificationRoutes,
+      clientLogRoutes,
+      mapRoutes,
+    ]) {
+      await api.register(routes, { ctx });
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,65 @@
+import { API_PREFIX, routePath } from '@corvane/contract';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { mapScript } from './map-script.js';
+import { nearestPlace } from './places.js';
+
+export const MAPS_SCRIPT_PATH = routePath(API_PREFIX, 'maps/js');
+export const GEOCODE_PATH = routePath(API_PREFIX, 'maps/geocode/json');
+
+/** How far from a known place a position still gets that place's name. */
+const GEOCODE_RADIUS_KM = 5;
+const LATLNG = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app) => {
+  app.get(
+    MAPS_SCRIPT_PATH,
+    {
+      schema: {
+        querystring: Type.Object({
+          key: Type.Optional(Type.String({ maxLength: 200 })),
+          callback: Type.Optional(Type.String({ pattern: '^[A-Za-z_$][\\w$]*$', maxLength: 64 })),
+        }),
+      },
+      config: { public: true },
+    },
+    async (request, reply) => {
+      reply.header('content-type', 'application/javascript; charset=utf-8').header('cache-control', 'no-cache');
+      return mapScript(request.query.callback ?? null);
+    },
+  );
+
+  // Shaped like the provider's reverse-geocoding reply, not like the envelope.
+  app.get(
+    GEOCODE_PATH,
+    {
+      schema: {
+        querystring: Type.Object({
+          latlng: Type.String({ maxLength: 64 }),
+          key: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+      },
+      config: { public: true },
+    },
+    async (request, reply) => {
+      const match = LATLNG.exec(request.query.latlng);
+      const lat = match ? Number(match[1]) : NaN;
+      const lng = match ? Number(match[2]) : NaN;
+      if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid latlng' });
+      }
+      const place = nearestPlace(lat, lng, GEOCODE_RADIUS_KM);
+      if (!place) return { results: [], status: 'ZERO_RESULTS' };
+      return {
+        results: [
+          {
+            formatted_address: place.formattedAddress,
+            geometry: { location: { lat: place.lat, lng: place.lng } },
+            types: ['neighborhood', 'political'],
+          },
+        ],
+        status: 'OK',
+      };
+    },
+  );
+};

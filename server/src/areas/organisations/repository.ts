@@ -1,0 +1,123 @@
+import type { CheckListItem, Division, Organisation, Site } from '@corvane/contract';
+import { sql } from 'kysely';
+import { isoNow, type Clock } from '../../clock.js';
+import type { Db } from '../../db/connection.js';
+
+/** Great-circle distance in km from a point to an organisation's centre, computed in SQL. */
+function distanceKm(lat: number, lng: number) {
+  return sql<number>`2 * 6371.0088 * asin(min(1, sqrt(
+    power(sin(radians(o.latitude - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(o.latitude)) * power(sin(radians(o.longitude - ${lng}) / 2), 2))))`;
+}
+
+/** Organisations whose service area holds the point and that the user has not joined, nearest first. */
+export async function joinable(db: Db, userId: number, lat: number, lng: number): Promise<Organisation[]> {
+  const rows = await db
+    .selectFrom('organisations as o')
+    .select(['o.id', 'o.name', 'o.is_private', distanceKm(lat, lng).as('km')])
+    .where(({ eb, not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('memberships as m').select('m.user_id').whereRef('m.organisation_id', '=', 'o.id').where('m.user_id', '=', userId),
+        ),
+      ).and(eb(distanceKm(lat, lng), '<=', eb.ref('o.radius_km'))),
+    )
+    .orderBy('km')
+    .orderBy('o.id')
+    .execute();
+  return rows.map((r) => ({ Id: r.id, OrganisationName: r.name, IsCloseOrganisation: r.is_private === 1 }));
+}
+
+export function findOrganisation(db: Db, id: number) {
+  return db.selectFrom('organisations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface Access {
+  exists: boolean;
+  membership: string | null;
+  isPrivate: boolean;
+  fieldStaff: boolean;
+  /** May report to, and read the reporting data of, the organisation. */
+  usable: boolean;
+}
+
+/** What a user may do in an organisation: open memberships count at once, private ones once verified. */
+export async function accessTo(db: Db, userId: number, orgId: number): Promise<Access> {
+  const org = await db.selectFrom('organisations').select('is_private').where('id', '=', orgId).executeTakeFirst();
+  if (!org) return { exists: false, membership: null, isPrivate: false, fieldStaff: false, usable: false };
+  const member = await db
+    .selectFrom('memberships')
+    .select('status')
+    .where('user_id', '=', userId)
+    .where('organisation_id', '=', orgId)
+    .executeTakeFirst();
+  const staff = await db
+    .selectFrom('field_staff')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('organisation_id', '=', orgId)
+    .executeTakeFirst();
+  const isPrivate = org.is_private === 1;
+  const membership = member?.status ?? null;
+  const usable = staff !== undefined || (membership !== null && (!isPrivate || membership === 'Verified'));
+  return { exists: true, membership, isPrivate, fieldStaff: staff !== undefined, usable };
+}
+
+export function addMembership(db: Db, clock: Clock, userId: number, orgId: number, status: string) {
+  return db
+    .insertInto('memberships')
+    .values({ user_id: userId, organisation_id: orgId, status, created_at: isoNow(clock) })
+    .execute();
+}
+
+export async function divisions(db: Db, orgId: number): Promise<Division[]> {
+  const rows = await db
+    .selectFrom('divisions')
+    .select(['id', 'name', 'anonymous_reporting'])
+    .where('organisation_id', '=', orgId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  if (rows.length === 0) return [];
+  const items = await db
+    .selectFrom('checklist_items')
+    .selectAll()
+    .where(
+      'division_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => {
+    const list: CheckListItem[] = items
+      .filter((i) => i.division_id === r.id)
+      .map((i) => ({
+        Id: i.id,
+        Question: i.question,
+        QuestionType: i.question_type,
+        IsMandatory: i.is_mandatory === 1,
+        Option1: i.option1,
+        Option2: i.option2,
+        Option3: i.option3,
+        Option4: i.option4,
+      }));
+    return {
+      Id: r.id,
+      DivisionName: r.name,
+      AnonymousReporting: r.anonymous_reporting === 1,
+      // A type without questions has no checklist at all.
+      CheckLists: list.length > 0 ? list : null,
+    };
+  });
+}
+
+export async function sites(db: Db, orgId: number): Promise<Site[]> {
+  return db
+    .selectFrom('sites')
+    .select(['id as Id', 'name as LocationName'])
+    .where('organisation_id', '=', orgId)
+    .orderBy('name')
+    .execute();
+}

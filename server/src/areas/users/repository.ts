@@ -1,0 +1,121 @@
+import type { UserOrganisation, UserRecord, VerificationStatus } from '@corvane/contract';
+import { sql } from 'kysely';
+import { isoNow, type Clock } from '../../clock.js';
+import type { Db } from '../../db/connection.js';
+import type { UserRow } from '../../db/schema.js';
+
+export function toUserRecord(row: UserRow): UserRecord {
+  const record: UserRecord = {
+    DisplayName: row.display_name,
+    Email: row.email,
+    CountryCode: row.country_code,
+    MobileNumber: row.mobile_number,
+    Address: row.address,
+    City: row.city,
+    Country: row.country,
+    Pincode: row.pincode,
+  };
+  // No picture: the field is left out, which is how the app tells.
+  if (row.photo) record.Photo = row.photo;
+  return record;
+}
+
+export function findUser(db: Db, id: number) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function emailOwner(db: Db, email: string, exceptUserId: number) {
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .where('id', '<>', exceptUserId)
+    .executeTakeFirst();
+}
+
+export interface ProfileChanges {
+  display_name: string;
+  email: string | null;
+  address?: string;
+  city?: string;
+  country?: string;
+  pincode?: string;
+}
+
+export function updateProfile(db: Db, id: number, changes: ProfileChanges) {
+  return db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+export function setPhoto(db: Db, id: number, photo: string) {
+  return db.updateTable('users').set({ photo }).where('id', '=', id).execute();
+}
+
+export function updateLocation(db: Db, clock: Clock, id: number, latitude: number, longitude: number) {
+  return db
+    .updateTable('users')
+    .set({ latitude, longitude, location_updated_at: isoNow(clock) })
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface DeviceEndpointValues {
+  device_id: string;
+  device_type: string;
+  uuid: string;
+  model: string;
+  manufacturer: string;
+  version: string;
+  serial: string;
+}
+
+export function saveDeviceEndpoint(db: Db, clock: Clock, userId: number, values: DeviceEndpointValues) {
+  const row = { ...values, user_id: userId, updated_at: isoNow(clock) };
+  return db
+    .insertInto('device_endpoints')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'device_id']).doUpdateSet(row))
+    .execute();
+}
+
+function toUserOrganisation(row: {
+  id: number;
+  name: string;
+  icon: string;
+  is_private: number;
+  appointments_configured: number;
+  status: string;
+}): UserOrganisation {
+  return {
+    OrganisationId: row.id,
+    OrganisationName: row.name,
+    OrganisationIcon: row.icon,
+    IsCloseOrganisation: row.is_private === 1,
+    VerificationStatus: row.status as VerificationStatus,
+    AppointmentsConfigured: row.appointments_configured === 1,
+  };
+}
+
+/** Every membership of the user, whatever its state, oldest first. */
+export async function memberships(db: Db, userId: number): Promise<UserOrganisation[]> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .innerJoin('organisations as o', 'o.id', 'm.organisation_id')
+    .select(['o.id', 'o.name', 'o.icon', 'o.is_private', 'o.appointments_configured', 'm.status'])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.created_at')
+    .orderBy('o.id')
+    .execute();
+  return rows.map(toUserOrganisation);
+}
+
+/** The organisations in which the user is field staff; such a role is always approved. */
+export async function fieldStaffOrganisations(db: Db, userId: number): Promise<UserOrganisation[]> {
+  const rows = await db
+    .selectFrom('field_staff as f')
+    .innerJoin('organisations as o', 'o.id', 'f.organisation_id')
+    .select(['o.id', 'o.name', 'o.icon', 'o.is_private', 'o.appointments_configured', sql<string>`'Verified'`.as('status')])
+    .where('f.user_id', '=', userId)
+    .orderBy('o.id')
+    .execute();
+  return rows.map(toUserOrganisation);
+}

@@ -1,0 +1,358 @@
+import { ActivityTypes, IncidentStatuses, VerificationStatuses } from '@corvane/contract';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { cp, readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import type { Db } from './connection.js';
+import type { Database } from './schema.js';
+import { sql, type Transaction } from 'kysely';
+
+const Id = Type.Integer({ minimum: 1 });
+const IsoDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{3})?Z$' });
+const RelativeMedia = Type.String({ pattern: '^(media/[A-Za-z0-9_./-]+)?$' });
+const strict = { additionalProperties: false } as const;
+
+const CheckListItem = Type.Object(
+  {
+    Id,
+    Question: Type.String({ minLength: 1 }),
+    QuestionType: Type.String({ minLength: 1 }),
+    IsMandatory: Type.Boolean(),
+    Option1: Type.Optional(Type.String()),
+    Option2: Type.Optional(Type.String()),
+    Option3: Type.Optional(Type.String()),
+    Option4: Type.Optional(Type.String()),
+  },
+  strict,
+);
+
+const Organisation = Type.Object(
+  {
+    Id,
+    OrganisationName: Type.String({ minLength: 1 }),
+    IsCloseOrganisation: Type.Boolean(),
+    UniqueCode: Type.Optional(Type.Union([Type.String({ minLength: 1 }), Type.Null()])),
+    Latitude: Type.Number({ minimum: -90, maximum: 90 }),
+    Longitude: Type.Number({ minimum: -180, maximum: 180 }),
+    RadiusKm: Type.Number({ exclusiveMinimum: 0 }),
+    OrganisationIcon: Type.Optional(RelativeMedia),
+    AppointmentsConfigured: Type.Optional(Type.Boolean()),
+    IncidentLimit: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
+    Divisions: Type.Array(
+      Type.Object(
+        {
+          Id,
+          DivisionName: Type.String({ minLength: 1 }),
+          AnonymousReporting: Type.Boolean(),
+          CheckLists: Type.Union([Type.Array(CheckListItem), Type.Null()]),
+        },
+        strict,
+      ),
+    ),
+    Sites: Type.Array(Type.Object({ Id, LocationName: Type.String({ minLength: 1 }) }, strict)),
+    Members: Type.Array(
+      Type.Object(
+        {
+          UserId: Id,
+          VerificationStatus: Type.Union(Object.values(VerificationStatuses).map((v) => Type.Literal(v))),
+          JoinedOn: Type.Optional(IsoDate),
+        },
+        strict,
+      ),
+    ),
+    FieldStaff: Type.Array(Id),
+  },
+  strict,
+);
+
+const Incident = Type.Object(
+  {
+    Id,
+    IncidentUid: Type.Optional(Type.String({ minLength: 1 })),
+    OrganisationId: Id,
+    DivisionId: Type.Union([Id, Type.Null()]),
+    SiteId: Type.Union([Id, Type.Null()]),
+    OwnerId: Id,
+    Anonymous: Type.Boolean(),
+    Description: Type.String(),
+    Latitude: Type.Number({ minimum: -90, maximum: 90 }),
+    Longitude: Type.Number({ minimum: -180, maximum: 180 }),
+    Location: Type.Union([Type.String(), Type.Null()]),
+    Status: Type.Union([Type.Literal(IncidentStatuses.OPEN), Type.Literal(IncidentStatuses.RESOLVED)]),
+    AssignedToId: Type.Union([Id, Type.Null()]),
+    CreatedOn: IsoDate,
+    CheckListAnswers: Type.Optional(Type.Array(Type.Object({ CheckListId: Id, Answer: Type.String() }, strict))),
+    Activities: Type.Array(
+      Type.Object(
+        {
+          ActivityType: Type.Union(Object.values(ActivityTypes).map((v) => Type.Literal(v))),
+          ByUserId: Id,
+          Comments: Type.Optional(Type.String()),
+          AssignedToUserId: Type.Optional(Id),
+          CreatedOn: IsoDate,
+        },
+        strict,
+      ),
+    ),
+  },
+  strict,
+);
+
+export const FixtureSchema = Type.Object(
+  {
+    /** Folder (relative to the fixture file) whose files are copied to <data dir>/media. */
+    MediaDir: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]+$' })),
+    Countries: Type.Optional(
+      Type.Array(Type.Object({ PhoneCode: Type.String({ pattern: '^\\+[0-9]{1,4}$' }), CountryName: Type.String() }, strict), {
+        minItems: 1,
+      }),
+    ),
+    Languages: Type.Optional(
+      Type.Array(Type.Object({ LanguageCode: Type.String({ pattern: '^[a-z]{2,8}$' }), LanguageName: Type.String() }, strict), {
+        minItems: 1,
+      }),
+    ),
+    AppVersions: Type.Array(
+      Type.Object(
+        {
+          DeviceType: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
+          LatestVersion: Type.String(),
+          DeprecatedBelow: Type.Union([Type.String(), Type.Null()]),
+        },
+        strict,
+      ),
+    ),
+    Users: Type.Array(
+      Type.Object(
+        {
+          Id,
+          CountryCode: Type.String({ pattern: '^\\+[0-9]{1,4}$' }),
+          MobileNumber: Type.String({ pattern: '^[0-9]{7,15}$' }),
+          DisplayName: Type.String(),
+          Email: Type.Union([Type.String(), Type.Null()]),
+          Photo: Type.Optional(RelativeMedia),
+          Address: Type.Optional(Type.String()),
+          City: Type.Optional(Type.String()),
+          Country: Type.Optional(Type.String()),
+          Pincode: Type.Optional(Type.String()),
+        },
+        strict,
+      ),
+    ),
+    Organisations: Type.Array(Organisation),
+    Incidents: Type.Array(Incident),
+    Notifications: Type.Array(
+      Type.Object({ UserId: Id, OrganisationId: Id, Description: Type.String(), CreatedOn: IsoDate, IsRead: Type.Boolean() }, strict),
+    ),
+  },
+  strict,
+);
+
+export type Fixture = Static<typeof FixtureSchema>;
+
+export class FixtureError extends Error {}
+
+/** Readable incident number: "INC-" and the id, six digits at least. */
+export function incidentUid(id: number): string {
+  return `INC-${String(id).padStart(6, '0')}`;
+}
+
+export async function readFixture(file: string): Promise<Fixture> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new FixtureError(`cannot read fixture ${file}: ${(error as Error).message}`);
+  }
+  if (!Value.Check(FixtureSchema, parsed)) {
+    const first = Value.Errors(FixtureSchema, parsed).First();
+    throw new FixtureError(`fixture ${file} is invalid at ${first?.path || '/'}: ${first?.message ?? 'unknown error'}`);
+  }
+  return parsed;
+}
+
+const bool = (b: boolean | undefined) => (b ? 1 : 0);
+
+async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<void> {
+  if (fixture.Countries) {
+    await trx.deleteFrom('countries').execute();
+    for (const [i, c] of fixture.Countries.entries()) {
+      await trx.insertInto('countries').values({ phone_code: c.PhoneCode, name: c.CountryName, position: i }).execute();
+    }
+  }
+  if (fixture.Languages) {
+    await trx.deleteFrom('languages').execute();
+    for (const [i, l] of fixture.Languages.entries()) {
+      await trx.insertInto('languages').values({ code: l.LanguageCode, name: l.LanguageName, position: i }).execute();
+    }
+  }
+  for (const v of fixture.AppVersions) {
+    await trx
+      .insertInto('app_versions')
+      .values({ device_type: v.DeviceType, latest_version: v.LatestVersion, deprecated_below: v.DeprecatedBelow })
+      .onConflict((oc) => oc.column('device_type').doUpdateSet({ latest_version: v.LatestVersion, deprecated_below: v.DeprecatedBelow }))
+      .execute();
+  }
+  const created = '2024-01-01T00:00:00.000Z';
+  for (const u of fixture.Users) {
+    await trx
+      .insertInto('users')
+      .values({
+        id: u.Id,
+        country_code: u.CountryCode,
+        mobile_number: u.MobileNumber,
+        display_name: u.DisplayName,
+        email: u.Email,
+        photo: u.Photo || null,
+        address: u.Address ?? '',
+        city: u.City ?? '',
+        country: u.Country ?? '',
+        pincode: u.Pincode ?? '',
+        created_at: created,
+      })
+      .execute();
+  }
+  for (const o of fixture.Organisations) {
+    if (o.IsCloseOrganisation && !o.UniqueCode) throw new FixtureError(`private organisation ${o.Id} needs a UniqueCode`);
+    await trx
+      .insertInto('organisations')
+      .values({
+        id: o.Id,
+        name: o.OrganisationName,
+        is_private: bool(o.IsCloseOrganisation),
+        unique_code: o.UniqueCode ?? null,
+        latitude: o.Latitude,
+        longitude: o.Longitude,
+        radius_km: o.RadiusKm,
+        icon: o.OrganisationIcon ?? '',
+        appointments_configured: bool(o.AppointmentsConfigured),
+        incident_limit: o.IncidentLimit ?? null,
+      })
+      .execute();
+    for (const [position, d] of o.Divisions.entries()) {
+      await trx
+        .insertInto('divisions')
+        .values({ id: d.Id, organisation_id: o.Id, name: d.DivisionName, anonymous_reporting: bool(d.AnonymousReporting), position })
+        .execute();
+      for (const [index, c] of (d.CheckLists ?? []).entries()) {
+        await trx
+          .insertInto('checklist_items')
+          .values({
+            id: c.Id,
+            division_id: d.Id,
+            question: c.Question,
+            question_type: c.QuestionType,
+            is_mandatory: bool(c.IsMandatory),
+            option1: c.Option1 ?? '',
+            option2: c.Option2 ?? '',
+            option3: c.Option3 ?? '',
+            option4: c.Option4 ?? '',
+            position: index,
+          })
+          .execute();
+      }
+    }
+    for (const s of o.Sites) {
+      await trx.insertInto('sites').values({ id: s.Id, organisation_id: o.Id, name: s.LocationName }).execute();
+    }
+    for (const m of o.Members) {
+      await trx
+        .insertInto('memberships')
+        .values({ user_id: m.UserId, organisation_id: o.Id, status: m.VerificationStatus, created_at: m.JoinedOn ?? created })
+        .execute();
+    }
+    for (const userId of o.FieldStaff) {
+      await trx.insertInto('field_staff').values({ user_id: userId, organisation_id: o.Id }).execute();
+    }
+  }
+  for (const i of fixture.Incidents) {
+    await trx
+      .insertInto('incidents')
+      .values({
+        id: i.Id,
+        uid: i.IncidentUid ?? incidentUid(i.Id),
+        organisation_id: i.OrganisationId,
+        division_id: i.DivisionId,
+        site_id: i.SiteId,
+        owner_id: i.OwnerId,
+        anonymous: bool(i.Anonymous),
+        description: i.Description,
+        latitude: i.Latitude,
+        longitude: i.Longitude,
+        location_name: i.Location,
+        status: i.Status,
+        assigned_to: i.AssignedToId,
+        image_count: 0,
+        audio_count: 0,
+        video_count: 0,
+        created_at: i.CreatedOn,
+      })
+      .execute();
+    for (const a of i.CheckListAnswers ?? []) {
+      await trx.insertInto('checklist_answers').values({ incident_id: i.Id, checklist_item_id: a.CheckListId, answer: a.Answer }).execute();
+    }
+    for (const a of i.Activities) {
+      await trx
+        .insertInto('activities')
+        .values({
+          incident_id: i.Id,
+          type: a.ActivityType,
+          created_by: a.ByUserId,
+          comments: a.Comments ?? '',
+          assigned_to: a.AssignedToUserId ?? null,
+          created_at: a.CreatedOn,
+        })
+        .execute();
+    }
+  }
+  for (const n of fixture.Notifications) {
+    await trx
+      .insertInto('notifications')
+      .values({ user_id: n.UserId, organisation_id: n.OrganisationId, description: n.Description, is_read: bool(n.IsRead), created_at: n.CreatedOn })
+      .execute();
+  }
+  // References to ids the fixture never defined would otherwise surface much later.
+  const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(trx);
+  if (broken.rows.length > 0) throw new FixtureError(`fixture refers to missing records (${JSON.stringify(broken.rows[0])})`);
+}
+
+const ALL_TABLES = [
+  'activities',
+  'attachments',
+  'checklist_answers',
+  'incidents',
+  'notifications',
+  'checklist_items',
+  'divisions',
+  'sites',
+  'memberships',
+  'field_staff',
+  'device_endpoints',
+  'tokens',
+  'otp_codes',
+  'organisations',
+  'users',
+] as const;
+
+/**
+ * Loads a fixture in one transaction: either everything is in, or nothing is.
+ * With `replace`, every existing record (not the reference lists) goes first.
+ */
+export async function loadFixture(db: Db, file: string, dataDir: string, options: { replace?: boolean } = {}): Promise<Fixture> {
+  const fixture = await readFixture(file);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (options.replace) {
+        for (const table of ALL_TABLES) await trx.deleteFrom(table).execute();
+      }
+      await insertAll(trx, fixture);
+    });
+  } catch (error) {
+    if (error instanceof FixtureError) throw error;
+    throw new FixtureError(`fixture ${file} could not be loaded: ${(error as Error).message}`);
+  }
+  if (fixture.MediaDir) {
+    await cp(resolve(dirname(file), fixture.MediaDir), join(dataDir, 'media'), { recursive: true, force: true });
+  }
+  return fixture;
+}

@@ -1,0 +1,43 @@
+import { buildApp } from './app.js';
+import { isEmpty, openDatabase } from './db/connection.js';
+import { loadFixture } from './db/fixture.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = await openDatabase(settings.dataDir);
+  if (settings.fixture && (await isEmpty(db))) {
+    await loadFixture(db, settings.fixture, settings.dataDir);
+    console.log(`Loaded fixture ${settings.fixture}`);
+  }
+  const app = await buildApp(settings, { db });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('error while shutting down:', error);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Corvane server listening on http://${settings.host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,45 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+// Build output names carry a content hash (main-ABCD1234.js): such files never change.
+const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpg|webp)$/;
+const INDEX = 'index.html';
+
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  if (basename(filePath) === INDEX) res.setHeader('cache-control', 'no-cache');
+  else if (HASHED.test(basename(filePath))) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+  else res.setHeader('cache-control', 'public, max-age=3600');
+}
+
+/** Serves the built app at "/" when it exists; returns whether it does. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<boolean> {
+  if (!existsSync(join(appDir, INDEX))) {
+    app.log.warn({ appDir }, 'no built app found; only the API is served');
+    return false;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: [INDEX],
+    cacheControl: false,
+    setHeaders: cacheHeaders,
+    serveDotFiles: false,
+  });
+  return true;
+}
+
+/** Client-side routes (/feed, /login, ...) get the app's page, so reloads work. */
+export function isAppPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0]!.replace(/\/{2,}/g, '/');
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  // Missing files (anything with an extension) stay 404s.
+  if (/\.[A-Za-z0-9]{1,8}$/.test(path)) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+export function sendAppPage(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-cache').sendFile(INDEX);
+}

@@ -1,0 +1,78 @@
+import { errorCodes } from '@corvane/contract';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoAfter, isoNow, type Clock } from '../clock.js';
+import type { Db } from '../db/connection.js';
+import { ApiError } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Served without a bearer token. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The bearer's user id; set on every route that is not public. */
+    userId: number | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Makes a fresh sign-in token for a user; only its hash is stored. */
+export async function issueToken(db: Db, clock: Clock, userId: number, ttlDays: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: isoNow(clock),
+      expires_at: isoAfter(clock, ttlDays * 24 * 3600),
+    })
+    .execute();
+  return token;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+/**
+ * Requires a valid, unexpired bearer token on every route of this context that is
+ * not marked public. Register it inside the API's encapsulated context only.
+ */
+export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.decorateRequest('userId', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config.public) return;
+    const token = bearer(request);
+    if (!token) throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in required');
+    const row = await db
+      .selectFrom('tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!row || row.expires_at <= isoNow(clock)) {
+      throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in expired or invalid');
+    }
+    request.userId = row.user_id;
+  });
+}
+
+/** The bearer's id; for use on routes that are not public. */
+export function currentUser(request: FastifyRequest): number {
+  if (request.userId === null) throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in required');
+  return request.userId;
+}
+
+/** Addresses under /users/<id>/ answer only that user's own token. */
+export function requireSelf(request: FastifyRequest, userId: number): number {
+  const me = currentUser(request);
+  if (me !== userId) throw new ApiError(403, errorCodes.FORBIDDEN, 'Not your account');
+  return me;
+}
