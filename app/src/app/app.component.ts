@@ -1,9 +1,213 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Envelope, Language, UserRecord } from '@corvane/contract';
+// Deep imports keep the first screen's bundle to the components the frame really uses.
+import type { SelectCustomEvent } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { environment } from '../environments/environment';
+import { ProfileService } from './account/profile.service';
+import { AppConstants, DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
+import { ToastService } from './core/feedback/toast.service';
+import { LanguageService } from './core/i18n/language.service';
+import { LoggerService } from './core/logging/logger.service';
+import { menuHeader } from './core/menu/menu-header';
+import type { MenuEntry } from './core/menu/menu-entry';
+import { SideMenuComponent } from './core/menu/side-menu.component';
+import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
+import { PushNotificationService } from './core/push/push-notification.service';
+import { LocalStorageService } from './core/storage/local-storage.service';
+import { VersionCheckService } from './core/version/version-check.service';
+import { OrganisationService } from './reporting/organisation.service';
+import { AuthenticationService } from './signin/authentication.service';
 
+const { routes, localStorageKeys: keys, httpStatusConstants: status } = AppConstants;
+
+/** The frame: the side menu beside the area where the current route's screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet id="main-content" /></ion-app>',
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  templateUrl: './app.component.html',
 })
-export class AppComponent {}
+export class AppComponent implements OnDestroy {
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly storage = inject(LocalStorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(PlatformInfoPort);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly splashScreen = inject(SplashScreenPort);
+  private readonly browser = inject(BrowserPort);
+  private readonly authService = inject(AuthenticationService);
+  private readonly profileService = inject(ProfileService);
+  private readonly organisationService = inject(OrganisationService);
+  private readonly pushService = inject(PushNotificationService);
+  private readonly versionCheck = inject(VersionCheckService);
+  private readonly languageService = inject(LanguageService);
+  private readonly toastController = inject(ToastService);
+  private readonly loggerService = inject(LoggerService);
+  private readonly subscriptions = new Subscription();
+
+  readonly sideMenuAvailable = signal(false);
+  readonly profileData = signal<Partial<UserRecord>>({});
+  readonly fieldStaffVisible = signal(false);
+  readonly supportedLangs = signal<Language[]>([]);
+  readonly selectedLang = signal<string | null>(null);
+  readonly appVersionNumber = signal('');
+  readonly BaseUrl = environment.apiUrl;
+
+  readonly header = computed(() => menuHeader(this.profileData(), this.BaseUrl));
+
+  /** The menu's entries in order; a screen's entry is added together with the screen. */
+  readonly menuEntries: readonly MenuEntry[] = [
+    { key: 'sideMenu.feed', handler: () => this.goToFeed(), route: routes.FEED },
+    { key: 'sideMenu.aboutUs', handler: () => this.goToDunlexWeb(), route: null },
+  ];
+  readonly visibleEntries = computed(() => this.menuEntries.filter((entry) => entry.visible?.() ?? true));
+
+  constructor() {
+    this.initializeApp();
+    this.getLanguageList();
+    this.setIsFieldStaff();
+    this.subscriptions.add(
+      this.authService.getLoginDetector().subscribe(() => {
+        this.getUserProfileInfo();
+        this.showFieldStaffOption();
+        this.selectCurrentLanguage();
+        this.sideMenuAvailable.set(true);
+      }),
+    );
+    this.subscriptions.add(this.profileService.getProfileChangeDetector().subscribe(() => this.getUserProfileInfo()));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  initializeApp(): void {
+    this.platform.ready().then(
+      () => this.onDeviceReady(),
+      (failure: unknown) => console.error(failure),
+    );
+  }
+
+  /** The device-ready steps, one after the other without waiting for their replies. */
+  private onDeviceReady(): void {
+    this.statusBar.setOverlaysWebView(false).catch(() => undefined);
+    this.splashScreen.hide().catch(() => undefined);
+    if (this.isSignedIn()) {
+      this.getUserProfileInfo();
+      this.showFieldStaffOption();
+      void this.router.navigate([routes.FEED], { replaceUrl: true });
+      this.sideMenuAvailable.set(true);
+      this.pushService.initPush();
+    } else {
+      void this.router.navigate([routes.LOGIN], { replaceUrl: true });
+      this.sideMenuAvailable.set(false);
+    }
+    this.getAppVersionInfo();
+    this.clearDeprecatedKeys();
+  }
+
+  /** Signed in once a code was both requested and verified. */
+  private isSignedIn(): boolean {
+    return (
+      this.storage.getObject(keys.USER_CREDENTIAL) !== null && this.storage.getObject(keys.OTP_DETAILS) !== null
+    );
+  }
+
+  clearDeprecatedKeys(): void {
+    for (const key of DEPRECATED_STORAGE_KEYS) this.storage.removeItem(key);
+  }
+
+  getAppVersionInfo(): void {
+    void this.versionCheck.check((version) => this.appVersionNumber.set(version));
+  }
+
+  updateToLatestVersion(): void {
+    this.versionCheck.updateToLatestVersion();
+  }
+
+  getUserProfileInfo(): void {
+    this.profileService.getProfileData().subscribe({
+      next: (reply: Envelope<{ User?: UserRecord }>) => {
+        const user = reply?.Data?.User;
+        if (!user) return;
+        this.profileData.set(user);
+        this.storage.setObject(keys.PROFILE_DETAILS, user);
+        this.storage.setObject(keys.PROFILE_PICTURE, { Photo: user.Photo ?? '' });
+      },
+      error: (failure: unknown) => {
+        this.logError(failure, 'getUserProfileInfo');
+        void this.toastController.presentToastForError(
+          this.translate.instant('profile.errorMessage.somethingWentWrong'),
+        );
+      },
+    });
+  }
+
+  setIsFieldStaff(): void {
+    this.organisationService.getStaffOrganisationsByUserId().subscribe({
+      next: (reply: Envelope<{ UserOrganisations?: unknown[] }>) => {
+        if (reply?.Status !== status.SUCCESS) return;
+        const organisations = reply.Data?.UserOrganisations;
+        this.storage.setItem(keys.IS_FIELD_STAFF_USER, Array.isArray(organisations) && organisations.length > 0);
+        this.showFieldStaffOption();
+      },
+      error: () => undefined,
+    });
+  }
+
+  showFieldStaffOption(): void {
+    this.fieldStaffVisible.set(this.storage.getItem(keys.IS_FIELD_STAFF_USER) === 'true');
+  }
+
+  getLanguageList(): void {
+    this.authService.getLanguageList().subscribe({
+      next: (reply: Envelope<{ Languages?: Language[] }>) => {
+        if (reply?.Status === status.FAIL || reply?.Status === status.ERROR) return;
+        this.supportedLangs.set(reply?.Data?.Languages ?? []);
+        this.selectCurrentLanguage();
+      },
+      error: () => undefined,
+    });
+  }
+
+  selectCurrentLanguage(): void {
+    this.selectedLang.set(this.languageService.storedLanguage());
+  }
+
+  async onLangChange(event: SelectCustomEvent<string>): Promise<void> {
+    const code = event.detail.value;
+    if (!code) return;
+    const changed = await this.languageService.changeLanguage(code);
+    // A language that failed to load leaves the selector on the language still in use.
+    this.selectedLang.set(changed ? code : (this.translate.getCurrentLang() ?? this.languageService.storedLanguage()));
+  }
+
+  openProfilePage(): void {
+    void this.menu.close();
+    void this.router.navigate([routes.PROFILE]);
+  }
+
+  goToFeed(): void {
+    this.navigateFromMenu(routes.FEED);
+  }
+
+  goToDunlexWeb(): void {
+    void this.menu.close();
+    this.browser.open(environment.webPortalUrl).catch(() => undefined);
+  }
+
+  private navigateFromMenu(route: string, params?: Record<string, string | boolean>): void {
+    void this.menu.close();
+    void this.router.navigate(params ? [route, params] : [route], { replaceUrl: true });
+  }
+
+  private logError(failure: unknown, operation: string): void {
+    this.loggerService.logError('AppComponent', operation, failure);
+  }
+}

@@ -1,8 +1,26 @@
+import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { authInterceptor } from './core/http/auth.interceptor';
+import { provideAppTranslation } from './core/i18n/translation.providers';
+import { providePlatformPorts } from './core/platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({ swipeBackEnabled: false }), provideRouter(routes)],
+  providers: [
+    provideZonelessChangeDetection(),
+    // Alert, toast and loading messages may hold markup (the information dialog's links);
+    // Ionic sanitises it, and the information dialog sanitises its text beforehand.
+    provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(
+      withInterceptors([authInterceptor]),
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+    ),
+    provideAppTranslation(),
+    providePlatformPorts(),
+  ],
 };

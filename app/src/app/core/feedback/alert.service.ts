@@ -1,7 +1,7 @@
-import { Injectable, SecurityContext, inject } from '@angular/core';
+import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { AlertController, type AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 const ALERT_CLASS = 'alert-text';
@@ -23,7 +23,7 @@ export interface PromptOptions {
 /** The app's dialogs. Texts the service supplies itself are looked up when a dialog is built. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly sanitizer = inject(DomSanitizer);
@@ -125,9 +125,15 @@ export class AlertService {
     });
   }
 
+  /** The dialog code is fetched on first use, not with the first screen. */
+  private async controller() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   private async show(options: AlertOptions): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const alert = await this.alertController.create(options);
+      const alert = await (await this.controller()).create(options);
       await alert.present();
       return alert;
     } catch {
@@ -138,11 +144,12 @@ export class AlertService {
   private async dismissShownAlerts(): Promise<void> {
     const tried = new Set<HTMLIonAlertElement>();
     try {
-      let top = await this.alertController.getTop();
+      const controller = await this.controller();
+      let top = await controller.getTop();
       while (top && top !== this.blocker && !tried.has(top)) {
         tried.add(top);
         await top.dismiss();
-        top = await this.alertController.getTop();
+        top = await controller.getTop();
       }
     } catch {
       // Nothing left to close.

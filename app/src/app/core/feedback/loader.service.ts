@@ -1,16 +1,17 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** The busy overlay shown while a request is under way. Each overlay is independent. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Shows a blocking overlay with no time limit; it stays until its handle is dismissed. */
   async presentLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({
+    // The overlay's code is fetched on first use, not with the first screen.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const loading = await this.injector.get(LoadingController).create({
       message: this.translate.instant('loadingMessage.waitingMessage'),
       backdropDismiss: false,
     });

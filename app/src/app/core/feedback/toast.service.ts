@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 const TOAST_DURATION_MS = 2000;
 
@@ -8,7 +7,7 @@ type ToastColour = 'success' | 'warning' | 'danger';
 /** Short messages that go away by themselves; the colour tells the kind. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   presentToastForSuccess(message: string): Promise<void> {
     return this.show(message, 'success');
@@ -24,7 +23,9 @@ export class ToastService {
 
   private async show(message: string, color: ToastColour): Promise<void> {
     try {
-      const toast = await this.toastController.create({ message, duration: TOAST_DURATION_MS, color });
+      // The toast's code is fetched on first use, not with the first screen.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_DURATION_MS, color });
       await toast.present();
     } catch {
       // A toast that cannot be shown is not worth bothering the caller with.

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { APP_PLUGIN, CAPACITOR_PLATFORM, detacher, isNative } from './capacitor';
 import { AppLifecyclePort } from './ports';

@@ -1,0 +1,259 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { environment } from '../environments/environment';
+import { ProfileService } from './account/profile.service';
+import { AppComponent } from './app.component';
+import { DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
+import { ToastService } from './core/feedback/toast.service';
+import { LanguageService } from './core/i18n/language.service';
+import { LoggerService } from './core/logging/logger.service';
+import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
+import { PushNotificationService } from './core/push/push-notification.service';
+import { VersionCheckService } from './core/version/version-check.service';
+import { OrganisationService } from './reporting/organisation.service';
+import { AuthenticationService } from './signin/authentication.service';
+
+interface Options {
+  signedIn?: 'both' | 'credential-only' | 'none';
+  staffReply?: () => Observable<unknown>;
+  profileReply?: () => Observable<unknown>;
+  languagesReply?: () => Observable<unknown>;
+  storedFieldStaff?: string;
+}
+
+const USER = { DisplayName: 'Asha', Photo: 'media/u7.jpg', CountryCode: '+91', MobileNumber: '9000000001' };
+
+async function start(options: Options = {}) {
+  localStorage.clear();
+  const signedIn = options.signedIn ?? 'none';
+  if (signedIn !== 'none') localStorage.setItem('USER_CREDENTIAL', '{"CountryCode":"+91","MobileNumber":"9000000001"}');
+  if (signedIn === 'both') localStorage.setItem('OTP_DETAILS', '{"OTP":"1234"}');
+  for (const key of DEPRECATED_STORAGE_KEYS) localStorage.setItem(key, 'old');
+  if (options.storedFieldStaff) localStorage.setItem('IS_FIELD_STAFF_USER', options.storedFieldStaff);
+
+  const order: string[] = [];
+  let ready!: () => void;
+  const loginSignal = new Subject<void>();
+  const profileSignal = new Subject<void>();
+  const fakes = {
+    router: { navigate: vi.fn(async (commands: unknown[]) => void order.push('navigate ' + String(commands[0]))), url: '/' },
+    menu: { close: vi.fn(async () => void order.push('close menu')) },
+    platform: { ready: () => new Promise<void>((r) => (ready = r)), isIos: () => false, isAndroid: () => true },
+    statusBar: { setOverlaysWebView: vi.fn(async () => void order.push('status bar')), setColours: vi.fn() },
+    splash: { hide: vi.fn(async () => void order.push('splash')) },
+    browser: { open: vi.fn().mockResolvedValue(undefined) },
+    auth: {
+      getLoginDetector: () => loginSignal.asObservable(),
+      getLanguageList: vi.fn(
+        options.languagesReply ??
+          (() => of({ Status: 'Success', Data: { Languages: [{ LanguageCode: 'eng', LanguageName: 'English' }] } })),
+      ),
+    },
+    profile: {
+      getProfileData: vi.fn(options.profileReply ?? (() => of({ Status: 'Success', Data: { User: USER } }))),
+      getProfileChangeDetector: () => profileSignal.asObservable(),
+    },
+    organisations: {
+      getStaffOrganisationsByUserId: vi.fn(options.staffReply ?? (() => of({ Status: 'Success', Data: { UserOrganisations: [] } }))),
+    },
+    push: { initPush: vi.fn(() => void order.push('push')) },
+    version: {
+      check: vi.fn(async (onVersion: (v: string) => void) => {
+        order.push('version');
+        onVersion('1.4.0');
+      }),
+      updateToLatestVersion: vi.fn(),
+    },
+    language: { storedLanguage: () => localStorage.getItem('APP_LANGUAGE') || 'eng', changeLanguage: vi.fn() },
+    toast: { presentToastForError: vi.fn() },
+    logger: { logError: vi.fn() },
+    translate: { instant: (key: string) => 'T:' + key, getCurrentLang: () => 'eng' },
+  };
+
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Router, useValue: fakes.router },
+      { provide: MenuController, useValue: fakes.menu },
+      { provide: PlatformInfoPort, useValue: fakes.platform },
+      { provide: StatusBarPort, useValue: fakes.statusBar },
+      { provide: SplashScreenPort, useValue: fakes.splash },
+      { provide: BrowserPort, useValue: fakes.browser },
+      { provide: AuthenticationService, useValue: fakes.auth },
+      { provide: ProfileService, useValue: fakes.profile },
+      { provide: OrganisationService, useValue: fakes.organisations },
+      { provide: PushNotificationService, useValue: fakes.push },
+      { provide: VersionCheckService, useValue: fakes.version },
+      { provide: LanguageService, useValue: fakes.language },
+      { provide: ToastService, useValue: fakes.toast },
+      { provide: LoggerService, useValue: fakes.logger },
+      { provide: TranslateService, useValue: fakes.translate },
+    ],
+  });
+  // The frame's logic is under test here; its Ionic markup is exercised end to end.
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(AppComponent);
+  const deviceReady = async () => {
+    ready();
+    await new Promise((r) => setTimeout(r));
+  };
+  return { fixture, app: fixture.componentInstance, fakes, order, deviceReady, loginSignal, profileSignal };
+}
+
+describe('AppComponent start-up', () => {
+  it('with a completed sign-in opens the feed with the menu, refreshes the profile and handles push', async () => {
+    const { app, fakes, order, deviceReady } = await start({ signedIn: 'both' });
+    expect(app.sideMenuAvailable()).toBe(false);
+    await deviceReady();
+
+    expect(order).toEqual(['status bar', 'splash', 'navigate feed', 'push', 'version']);
+    expect(fakes.statusBar.setOverlaysWebView).toHaveBeenCalledWith(false);
+    expect(fakes.router.navigate).toHaveBeenCalledWith(['feed'], { replaceUrl: true });
+    expect(app.sideMenuAvailable()).toBe(true);
+    expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(1);
+    expect(app.profileData()).toEqual(USER);
+    expect(app.appVersionNumber()).toBe('1.4.0');
+  });
+
+  it('with only a requested code opens login without a menu or push', async () => {
+    const { app, fakes, deviceReady } = await start({ signedIn: 'credential-only' });
+    await deviceReady();
+    expect(fakes.router.navigate).toHaveBeenCalledWith(['login'], { replaceUrl: true });
+    expect(app.sideMenuAvailable()).toBe(false);
+    expect(fakes.push.initPush).not.toHaveBeenCalled();
+    expect(fakes.profile.getProfileData).not.toHaveBeenCalled();
+  });
+
+  it.each(['both', 'none'] as const)('signed in: %s — runs the version check and removes the deprecated keys', async (signedIn) => {
+    const { fakes, deviceReady } = await start({ signedIn });
+    expect(localStorage.getItem('SECURITY_PIN')).toBe('old');
+    await deviceReady();
+    expect(fakes.version.check).toHaveBeenCalledTimes(1);
+    for (const key of DEPRECATED_STORAGE_KEYS) expect(localStorage.getItem(key)).toBeNull();
+    expect(localStorage.getItem('USER_CREDENTIAL') !== null).toBe(signedIn === 'both');
+  });
+
+  it('asks for the language list and the field-staff check at creation, before the device is ready', async () => {
+    const { app, fakes } = await start();
+    expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(1);
+    expect(fakes.organisations.getStaffOrganisationsByUserId).toHaveBeenCalledTimes(1);
+    expect(app.supportedLangs()).toEqual([{ LanguageCode: 'eng', LanguageName: 'English' }]);
+    expect(app.selectedLang()).toBe('eng');
+  });
+});
+
+describe('AppComponent field-staff check', () => {
+  it.each([
+    ['a list with one organisation', () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }), 'true', true],
+    ['an empty list', () => of({ Status: 'Success', Data: { UserOrganisations: [] } }), 'false', false],
+    ['a refused request', () => of({ Status: 'Fail', Data: { UserOrganisations: [] } }), 'true', false],
+    ['a transport failure', () => throwError(() => new Error('offline')), 'true', false],
+  ])('after %s the stored text is %s', async (_label, staffReply, stored, visible) => {
+    // Stored "true" from an earlier sign-in: only a successful reply may change it.
+    const { app } = await start({ staffReply, storedFieldStaff: 'true' });
+    expect(localStorage.getItem('IS_FIELD_STAFF_USER')).toBe(stored);
+    expect(app.fieldStaffVisible()).toBe(visible);
+  });
+
+  it('shows the entry exactly when the stored text is "true"', async () => {
+    const { app } = await start({ staffReply: () => of({ Status: 'Fail' }) });
+    for (const [text, visible] of [['true', true], ['TRUE', false], ['false', false]] as const) {
+      localStorage.setItem('IS_FIELD_STAFF_USER', text);
+      app.showFieldStaffOption();
+      expect(app.fieldStaffVisible()).toBe(visible);
+    }
+  });
+});
+
+describe('AppComponent menu state', () => {
+  it('stores the profile copy and its picture', async () => {
+    const { app } = await start();
+    app.getUserProfileInfo();
+    expect(JSON.parse(localStorage.getItem('PROFILE_DETAILS')!)).toEqual(USER);
+    expect(JSON.parse(localStorage.getItem('PROFILE_PICTURE')!)).toEqual({ Photo: 'media/u7.jpg' });
+    expect(app.header()).toMatchObject({ name: 'Asha', number: '+91 9000000001', picture: '/api/media/u7.jpg' });
+  });
+
+  it('logs a failed profile refresh and shows an error toast', async () => {
+    const failure = new Error('offline');
+    const { app, fakes } = await start({ profileReply: () => throwError(() => failure) });
+    app.getUserProfileInfo();
+    expect(fakes.logger.logError).toHaveBeenCalledWith('AppComponent', 'getUserProfileInfo', failure);
+    expect(fakes.toast.presentToastForError).toHaveBeenCalledWith('T:profile.errorMessage.somethingWentWrong');
+    expect(localStorage.getItem('PROFILE_DETAILS')).toBeNull();
+  });
+
+  it('reacts to the login and profile change signals until torn down', async () => {
+    const { app, fixture, fakes, loginSignal, profileSignal } = await start();
+    localStorage.setItem('IS_FIELD_STAFF_USER', 'true');
+    localStorage.setItem('APP_LANGUAGE', 'tel');
+    loginSignal.next();
+    expect(app.sideMenuAvailable()).toBe(true);
+    expect(app.fieldStaffVisible()).toBe(true);
+    expect(app.selectedLang()).toBe('tel');
+    expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(1);
+
+    profileSignal.next();
+    expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(2);
+
+    fixture.destroy();
+    loginSignal.next();
+    profileSignal.next();
+    expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['Fail', [], null],
+    ['Error', [], null],
+    ['Success', [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }], 'eng'],
+  ])('a language list answered %s gives %j', async (status, langs, selected) => {
+    const { app } = await start({ languagesReply: () => of({ Status: status, Data: { Languages: [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }] } }) });
+    expect(app.supportedLangs()).toEqual(langs);
+    expect(app.selectedLang()).toBe(selected);
+  });
+
+  it('leaves the selector on the language in use when a change fails', async () => {
+    const { app, fakes } = await start();
+    fakes.language.changeLanguage.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    await app.onLangChange({ detail: { value: 'xx' } } as never);
+    expect(app.selectedLang()).toBe('eng');
+    await app.onLangChange({ detail: { value: 'tel' } } as never);
+    expect(app.selectedLang()).toBe('tel');
+  });
+});
+
+describe('AppComponent menu entries', () => {
+  it('lists only the entries whose screens exist, in order', async () => {
+    const { app } = await start();
+    expect(app.visibleEntries().map((e) => [e.key, e.route])).toEqual([
+      ['sideMenu.feed', 'feed'],
+      ['sideMenu.aboutUs', null],
+    ]);
+  });
+
+  it('each entry closes the menu, then navigates replacing the history', async () => {
+    const { app, fakes, order } = await start();
+    app.visibleEntries()[0].handler();
+    await Promise.resolve();
+    expect(order).toEqual(['close menu', 'navigate feed']);
+    expect(fakes.router.navigate).toHaveBeenCalledWith(['feed'], { replaceUrl: true });
+  });
+
+  it('About Us opens the web portal outside the app', async () => {
+    const { app, fakes } = await start();
+    app.visibleEntries()[1].handler();
+    expect(fakes.menu.close).toHaveBeenCalled();
+    expect(fakes.browser.open).toHaveBeenCalledWith(environment.webPortalUrl);
+    expect(fakes.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it('the header opens the profile, adding to the history', async () => {
+    const { app, fakes } = await start();
+    app.openProfilePage();
+    expect(fakes.menu.close).toHaveBeenCalled();
+    expect(fakes.router.navigate).toHaveBeenCalledWith(['profile']);
+  });
+});
