@@ -62,6 +62,14 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     }
     request.userId = row.user_id;
   });
+  // Addresses of another user are refused before their body is even looked at.
+  app.addHook('preValidation', async (request) => {
+    if (request.is404 || request.routeOptions.config.public) return;
+    const raw = (request.params as Record<string, string | undefined>).userId;
+    if (raw !== undefined && Number(raw) !== request.userId) {
+      throw new ApiError(403, errorCodes.FORBIDDEN, 'Not your account');
+    }
+  });
 }
 
 /** The bearer's id; for use on routes that are not public. */

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PLACES } from './places.js';
 
-const browserCode = readFileSync(new URL('./stand-in-maps.browser.js', import.meta.url), 'utf8');
+const browserCode = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'stand-in-maps.browser.js'), 'utf8');
 
 /** The script text: the stand-in, then the caller's callback when one was named. */
 export function mapScript(callback: string | null): string {

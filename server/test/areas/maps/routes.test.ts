@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nearestPlace } from '../../../src/areas/maps/places.js';
+import { startTestServer, type TestServer } from '../../helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('stand-in map script', () => {
+  it('defines google.maps and then calls the named callback', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/maps/js?key=k&callback=__onGoogleLoaded' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('application/javascript');
+    const calls: string[] = [];
+    const window: Record<string, unknown> = { __onGoogleLoaded: () => calls.push('loaded') };
+    new Function('window', 'document', response.body)(window, {});
+    const google = window.google as { maps: Record<string, unknown> };
+    expect(Object.keys(google.maps)).toEqual(expect.arrayContaining(['Map', 'Marker', 'LatLng', 'event']));
+    expect(calls).toEqual(['loaded']);
+  });
+
+  it.each([['a-b'], ['alert(1)'], ['1abc']])('rejects the callback name %s', async (name) => {
+    const response = await server.app.inject({ method: 'GET', url: `/api/maps/js?callback=${encodeURIComponent(name)}` });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('stand-in geocoder', () => {
+  const geocode = (latlng: string) => server.app.inject({ method: 'GET', url: `/api/maps/geocode/json?latlng=${latlng}&key=k` });
+
+  it('names the nearest known place', async () => {
+    const { results, status } = (await geocode('17.44353,78.47643')).json();
+    expect(status).toBe('OK');
+    expect(results[0].formatted_address).toBe('Sanjeevaiah Park, Hussain Sagar, Hyderabad, Telangana 500003, India');
+  });
+
+  it('answers ZERO_RESULTS far from every place', async () => {
+    expect((await geocode('51.5,-0.12')).json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
+  });
+
+  it.each([['abc'], ['91,10'], ['17.4']])('rejects latlng=%s', async (latlng) => {
+    const response = await geocode(latlng);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().status).toBe('INVALID_REQUEST');
+  });
+
+  it.each([
+    [17.3617, 78.4746, 'Charminar'],
+    [17.444, 78.462, 'Begumpet'],
+    [17.3, 78.9, null],
+  ])('nearest place to %s,%s is %s', (lat, lng, name) => {
+    expect(nearestPlace(lat, lng, 5)?.name ?? null).toBe(name);
+  });
+});

@@ -1,0 +1,154 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { openDatabase, type Db } from '../src/db/connection.js';
+import { loadFixture } from '../src/db/fixture.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { SmsSender } from '../src/sms/sender.js';
+
+export const fixturesDir = resolve(import.meta.dirname, '..', 'fixtures');
+export const E2E_FIXTURE = join(fixturesDir, 'e2e.json');
+export const DEMO_FIXTURE = join(fixturesDir, 'demo.json');
+
+export class FakeClock implements Clock {
+  constructor(private time = Date.parse('2026-03-01T08:00:00.000Z')) {}
+  now(): Date {
+    return new Date(this.time);
+  }
+  advance(seconds: number): void {
+    this.time += seconds * 1000;
+  }
+}
+
+export class RecordingSms implements SmsSender {
+  readonly sent: Array<{ to: string; text: string }> = [];
+  failNext = false;
+  async send(to: string, text: string): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('gateway down');
+    }
+    this.sent.push({ to, text });
+  }
+  lastCode(to: string): string {
+    const last = this.sent.filter((m) => m.to === to).at(-1);
+    const code = last && /\b(\d{4})\b/.exec(last.text)?.[1];
+    if (!code) throw new Error(`no code was sent to ${to}`);
+    return code;
+  }
+}
+
+export function tempDir(prefix = 'corvane-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function testSettings(dataDir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    CORVANE_DATA_DIR: dataDir,
+    CORVANE_FIXTURE: 'none',
+    CORVANE_LOG_LEVEL: 'silent',
+    CORVANE_APP_DIR: join(dataDir, 'no-app'),
+    ...env,
+  });
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  clock: FakeClock;
+  sms: RecordingSms;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on its own fresh data dir and database, optionally loaded with a fixture. */
+export async function startTestServer(
+  options: { fixture?: string; env?: Record<string, string>; dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const settings = testSettings(dataDir, options.env);
+  const db = await openDatabase(dataDir);
+  if (options.fixture) await loadFixture(db, options.fixture, dataDir);
+  const clock = new FakeClock();
+  const sms = new RecordingSms();
+  const app = await buildApp(settings, { db, clock, sms });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    sms,
+    dataDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Signs a number in through the real code exchange; returns the login result. */
+export async function signIn(
+  server: TestServer,
+  countryCode: string,
+  mobileNumber: string,
+): Promise<{ token: string; userId: number; isFieldStaff: boolean }> {
+  const asked = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/otp-requests',
+    payload: { CountryCode: countryCode, MobileNumber: mobileNumber },
+  });
+  if (asked.json().Status !== 'Success') throw new Error(`code request refused: ${asked.body}`);
+  const verified = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/otp-verifications',
+    payload: {
+      OTP: server.sms.lastCode(countryCode + mobileNumber),
+      CountryCode: countryCode,
+      MobileNumber: mobileNumber,
+      RememberMe: true,
+    },
+  });
+  const login = verified.json().Data.Login;
+  // Each sign-in gets past the resend cooldown of the next one.
+  server.clock.advance(server.settings.otp.cooldownSeconds + 1);
+  return { token: login.Token, userId: login.UserId, isFieldStaff: login.IsFieldStaff };
+}
+
+export async function call(server: TestServer, token: string | null, options: InjectOptions) {
+  const response = await server.app.inject({
+    ...options,
+    headers: { ...(options.headers ?? {}), ...(token ? bearer(token) : {}) },
+  });
+  return { status: response.statusCode, body: response.json(), headers: response.headers };
+}
+
+export interface UploadFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  field?: string;
+}
+
+/** A multipart body as a browser would send it, with its content type. */
+export async function multipart(files: UploadFile[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const f of files) form.append(f.field ?? 'fileToUpload', new Blob([f.bytes], { type: f.type }), f.name);
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}
+
+export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3, 4]);
+export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 9, 8, 7, 6]);
