@@ -142,7 +142,7 @@ export interface UploadFile {
 /** A multipart body as a browser would send it, with its content type. */
 export async function multipart(files: UploadFile[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
-  for (const f of files) form.append(f.field ?? 'fileToUpload', new Blob([f.bytes], { type: f.type }), f.name);
+  for (const f of files) form.append(f.field ?? 'fileToUpload', new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.name);
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),

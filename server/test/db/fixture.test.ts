@@ -1,0 +1,86 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isEmpty, openDatabase, type Db } from '../../src/db/connection.js';
+import { FixtureError, loadFixture, readFixture } from '../../src/db/fixture.js';
+import { DEMO_FIXTURE, E2E_FIXTURE, tempDir } from '../helpers.js';
+
+let dir: string;
+let db: Db;
+beforeEach(async () => {
+  dir = tempDir();
+  db = await openDatabase(dir);
+});
+afterEach(() => db.destroy());
+
+const count = async (table: 'users' | 'organisations' | 'incidents' | 'activities' | 'memberships') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('shipped fixtures', () => {
+  it('the demo fixture has what the demo needs', async () => {
+    const fixture = await readFixture(DEMO_FIXTURE);
+    const orgs = fixture.Organisations;
+    expect(orgs.some((o) => o.IsCloseOrganisation) && orgs.some((o) => !o.IsCloseOrganisation)).toBe(true);
+    const codes = orgs.filter((o) => o.IsCloseOrganisation).map((o) => o.UniqueCode);
+    expect(new Set(codes).size).toBe(codes.length);
+    const items = orgs.flatMap((o) => o.Divisions).flatMap((d) => d.CheckLists ?? []);
+    expect(new Set(items.map((i) => i.QuestionType))).toEqual(new Set(['MCQ', 'FREETEXT']));
+    expect(new Set(items.map((i) => i.IsMandatory))).toEqual(new Set([true, false]));
+    const optionCounts = items.filter((i) => i.QuestionType === 'MCQ').map((i) => [i.Option1, i.Option2, i.Option3, i.Option4].filter(Boolean).length);
+    expect(new Set(optionCounts)).toEqual(new Set([2, 3, 4]));
+    expect(orgs.flatMap((o) => o.Divisions).some((d) => d.CheckLists === null)).toBe(true);
+    expect(orgs.some((o) => o.FieldStaff.length > 0)).toBe(true);
+    expect(fixture.Incidents.some((i) => i.Anonymous)).toBe(true);
+    expect(fixture.AppVersions.map((v) => v.DeviceType).sort()).toEqual(['android', 'ios']);
+    expect(fixture.Countries?.[0]).toEqual({ PhoneCode: '+91', CountryName: 'India' });
+  });
+
+  it.each([[DEMO_FIXTURE], [E2E_FIXTURE]])('%s loads into an empty database, with its pictures', async (file) => {
+    expect(await isEmpty(db)).toBe(true);
+    const fixture = await loadFixture(db, file, dir);
+    expect(await count('users')).toBe(fixture.Users.length);
+    expect(await count('incidents')).toBe(fixture.Incidents.length);
+    expect(await isEmpty(db)).toBe(false);
+    for (const o of fixture.Organisations) {
+      if (o.OrganisationIcon) expect(existsSync(join(dir, o.OrganisationIcon))).toBe(true);
+    }
+  });
+
+  it('the e2e fixture has the test number, a private code and three organisations', async () => {
+    const fixture = await readFixture(E2E_FIXTURE);
+    expect(fixture.Users[0]).toMatchObject({ CountryCode: '+91', MobileNumber: '9876543210', DisplayName: '' });
+    expect(fixture.Organisations.map((o) => [o.IsCloseOrganisation, o.UniqueCode ?? null])).toEqual([
+      [false, null],
+      [false, null],
+      [true, 'PRIV-2024'],
+    ]);
+  });
+});
+
+describe('a broken fixture', () => {
+  it.each([
+    ['an unknown field', (f: Record<string, unknown>) => ({ ...f, Extra: 1 })],
+    ['a membership of a user that does not exist', (f: { Organisations: Array<{ Members: object[] }> }) => {
+      f.Organisations[0]!.Members.push({ UserId: 999, VerificationStatus: 'Verified' });
+      return f;
+    }],
+    ['an incident of an organisation that does not exist', (f: { Incidents: Array<{ OrganisationId: number }> }) => {
+      f.Incidents[0]!.OrganisationId = 999;
+      return f;
+    }],
+  ])('with %s is refused and leaves nothing behind', async (_name, breakIt) => {
+    const fixture = JSON.parse(JSON.stringify(await readFixture(E2E_FIXTURE)));
+    const file = join(dir, 'broken.json');
+    writeFileSync(file, JSON.stringify((breakIt as (f: unknown) => unknown)(fixture)));
+    await expect(loadFixture(db, file, dir)).rejects.toThrow(FixtureError);
+    expect(await count('users')).toBe(0);
+    expect(await count('organisations')).toBe(0);
+  });
+
+  it('cannot be loaded twice, but can replace what is there', async () => {
+    await loadFixture(db, E2E_FIXTURE, dir);
+    await expect(loadFixture(db, E2E_FIXTURE, dir)).rejects.toThrow(FixtureError);
+    await loadFixture(db, DEMO_FIXTURE, dir, { replace: true });
+    expect(await count('users')).toBe((await readFixture(DEMO_FIXTURE)).Users.length);
+  });
+});
