@@ -180,6 +180,12 @@ describe('IncidentDetailsPage', () => {
     expect(tiles.map((tile) => tile.getAttribute('data-kind'))).toEqual(['image', 'image', 'image', 'video', 'audio']);
     expect(tiles[3].querySelectorAll('source')[0].getAttribute('type')).toBe('video/webm');
     expect(tiles[3].querySelectorAll('source')[1].getAttribute('type')).toBe('video/mp4');
+    expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe('blob:p1');
+    expect([...tiles[3].querySelectorAll('source')].map((source) => source.getAttribute('src'))).toEqual([
+      'blob:v',
+      'blob:v',
+    ]);
+    expect(tiles[4].querySelector('audio')?.getAttribute('src')).toBe('blob:a');
 
     (tiles[1].querySelector('button[aria-label="Remove"]') as HTMLButtonElement).click();
     expect(t.page.attachments()).toEqual([photos[0], photos[2], video, audio]);

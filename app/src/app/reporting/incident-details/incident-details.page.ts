@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -40,7 +39,7 @@ export const FREE_TEXT_MAX_LENGTH = 100;
 
 interface ShownAttachment {
   attachment: Attachment;
-  src: SafeUrl;
+  src: string;
 }
 
 /** The report form for one organisation: site, type, description, checklist, anonymity, media. */
@@ -75,7 +74,6 @@ export class IncidentDetailsPage implements OnDestroy {
   private readonly captureActions = inject(CaptureActionsService);
   private readonly submission = inject(ReportSubmissionService);
   private readonly loggerService = inject(LoggerService);
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly route = inject(ActivatedRoute);
 
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
@@ -99,8 +97,9 @@ export class IncidentDetailsPage implements OnDestroy {
   readonly shownAttachments = computed<ShownAttachment[]>(() =>
     this.attachments().map((attachment) => ({
       attachment,
-      // Addresses come from our own capture and file-access ports.
-      src: this.sanitizer.bypassSecurityTrustUrl(this.mediaService.displayPath(attachment.fileUri)),
+      // blob:, capacitor: and http: addresses all pass Angular's URL check as they are, and
+      // a plain text is what <source src> needs (it has no sanitising context to unwrap).
+      src: this.mediaService.displayPath(attachment.fileUri),
     })),
   );
 
