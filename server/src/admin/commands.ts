@@ -1,0 +1,215 @@
+import { VerificationStatuses } from '@corvane/contract';
+import { resolve } from 'node:path';
+import type { Clock } from '../clock.js';
+import { setAppVersion } from '../areas/config/repository.js';
+import { isVersion } from '../areas/config/versions.js';
+import { addNotification } from '../areas/notifications/repository.js';
+import type { Db } from '../db/connection.js';
+import { loadFixture } from '../db/fixture.js';
+
+/** A refusal the operator can act on; printed without a stack trace. */
+export class CliError extends Error {}
+
+export interface CommandContext {
+  db: Db;
+  clock: Clock;
+  dataDir: string;
+  cwd: string;
+}
+
+export const USAGE = `Usage: npm run admin -- <command> [arguments]
+
+Commands:
+  load-fixture <file> [--replace]         load a fixture into an empty database (--replace: wipe all records first)
+  set-app-version <android|ios> <latest> [--deprecated-below <version>|none]
+                                          the newest version of a platform; versions below --deprecated-below must update
+  make-field-staff <mobile> <orgId>       make a user field staff of an organisation
+  approve-membership <mobile> <orgId>     mark a membership "Verified"
+  reject-membership <mobile> <orgId>      mark a membership "Rejected"
+  set-incident-limit <orgId> <n|none>     refuse reports once an organisation has n incidents (none: no limit)
+  send-notification <mobile> <orgId> <text>
+                                          send a user a notification from an organisation
+  list-users                              users with id, number, name and roles
+  list-orgs                               organisations with id, kind, code and incident limit
+
+<mobile> is the dialling code and the number: "+919876543210", "+91 9876543210" or "+91-9876543210".`;
+
+async function findUser(db: Db, mobile: string): Promise<{ id: number; phone: string }> {
+  const compact = mobile.trim();
+  const split = /^(\+\d{1,4})[\s-]+(\d{7,15})$/.exec(compact);
+  const query = db.selectFrom('users').select(['id', 'country_code', 'mobile_number']);
+  const rows = split
+    ? await query.where('country_code', '=', split[1]!).where('mobile_number', '=', split[2]!).execute()
+    : /^\+\d{8,19}$/.test(compact)
+      ? (await query.execute()).filter((u) => u.country_code + u.mobile_number === compact)
+      : null;
+  if (rows === null) throw new CliError(`"${mobile}" is not a mobile number like +919876543210`);
+  if (rows.length === 0) throw new CliError(`no user has the number ${mobile} (the user must have signed in once)`);
+  if (rows.length > 1) throw new CliError(`${mobile} is ambiguous; write it as "+<code> <number>"`);
+  return { id: rows[0]!.id, phone: `${rows[0]!.country_code} ${rows[0]!.mobile_number}` };
+}
+
+async function findOrg(db: Db, text: string): Promise<{ id: number; name: string }> {
+  if (!/^\d+$/.test(text)) throw new CliError(`"${text}" is not an organisation id`);
+  const org = await db
+    .selectFrom('organisations')
+    .select(['id', 'name'])
+    .where('id', '=', Number(text))
+    .executeTakeFirst();
+  if (!org) throw new CliError(`no organisation has the id ${text}`);
+  return org;
+}
+
+function expectArgs(args: string[], count: number, usage: string): void {
+  if (args.length !== count) throw new CliError(`usage: ${usage}`);
+}
+
+async function setMembership(ctx: CommandContext, args: string[], status: string, name: string): Promise<string> {
+  expectArgs(args, 2, `${name} <mobile> <orgId>`);
+  const user = await findUser(ctx.db, args[0]!);
+  const org = await findOrg(ctx.db, args[1]!);
+  const result = await ctx.db
+    .updateTable('memberships')
+    .set({ status })
+    .where('user_id', '=', user.id)
+    .where('organisation_id', '=', org.id)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new CliError(`${user.phone} has not joined ${org.name}`);
+  return `Membership of ${user.phone} in ${org.name} (${org.id}) is now ${status}`;
+}
+
+type Command = (ctx: CommandContext, args: string[]) => Promise<string>;
+
+const commands: Record<string, Command> = {
+  async 'load-fixture'(ctx, args) {
+    const replace = args.includes('--replace');
+    const files = args.filter((a) => a !== '--replace');
+    expectArgs(files, 1, 'load-fixture <file> [--replace]');
+    const empty =
+      !(await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) &&
+      !(await ctx.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
+    if (!empty && !replace) throw new CliError('the database already holds records; add --replace to wipe them first');
+    const fixture = await loadFixture(ctx.db, resolve(ctx.cwd, files[0]!), ctx.dataDir, { replace });
+    return `Loaded ${fixture.Users.length} users, ${fixture.Organisations.length} organisations, ${fixture.Incidents.length} incidents`;
+  },
+
+  async 'set-app-version'(ctx, args) {
+    const [platform, latest, flag, below, ...rest] = args;
+    const usage = 'set-app-version <android|ios> <latest> [--deprecated-below <version>|none]';
+    if (!platform || !latest || rest.length > 0 || (flag !== undefined && (flag !== '--deprecated-below' || !below))) {
+      throw new CliError(`usage: ${usage}`);
+    }
+    if (platform !== 'android' && platform !== 'ios') throw new CliError('the platform is android or ios');
+    const deprecatedBelow = below === undefined || below === 'none' ? null : below;
+    for (const v of [latest, deprecatedBelow]) {
+      if (v !== null && !isVersion(v)) throw new CliError(`"${v}" is not a version like 1.2.3`);
+    }
+    await setAppVersion(ctx.db, platform, latest, deprecatedBelow);
+    return `${platform}: latest ${latest}, ${deprecatedBelow ? `versions below ${deprecatedBelow} deprecated` : 'none deprecated'}`;
+  },
+
+  async 'make-field-staff'(ctx, args) {
+    expectArgs(args, 2, 'make-field-staff <mobile> <orgId>');
+    const user = await findUser(ctx.db, args[0]!);
+    const org = await findOrg(ctx.db, args[1]!);
+    await ctx.db
+      .insertInto('field_staff')
+      .values({ user_id: user.id, organisation_id: org.id })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    return `${user.phone} is field staff of ${org.name} (${org.id})`;
+  },
+
+  'approve-membership': (ctx, args) => setMembership(ctx, args, VerificationStatuses.VERIFIED, 'approve-membership'),
+  'reject-membership': (ctx, args) => setMembership(ctx, args, VerificationStatuses.REJECTED, 'reject-membership'),
+
+  async 'set-incident-limit'(ctx, args) {
+    expectArgs(args, 2, 'set-incident-limit <orgId> <n|none>');
+    const org = await findOrg(ctx.db, args[0]!);
+    const raw = args[1]!;
+    if (raw !== 'none' && !/^\d{1,9}$/.test(raw)) throw new CliError('the limit is a whole number or "none"');
+    const limit = raw === 'none' ? null : Number(raw);
+    await ctx.db.updateTable('organisations').set({ incident_limit: limit }).where('id', '=', org.id).execute();
+    return `${org.name} (${org.id}): ${limit === null ? 'no incident limit' : `at most ${limit} incidents`}`;
+  },
+
+  async 'send-notification'(ctx, args) {
+    expectArgs(args, 3, 'send-notification <mobile> <orgId> <text>');
+    const user = await findUser(ctx.db, args[0]!);
+    const org = await findOrg(ctx.db, args[1]!);
+    const text = args[2]!;
+    if (text.trim() === '' || text.length > 2000) throw new CliError('the text must have 1 to 2000 characters');
+    const related =
+      (await ctx.db
+        .selectFrom('memberships')
+        .select('user_id')
+        .where('user_id', '=', user.id)
+        .where('organisation_id', '=', org.id)
+        .executeTakeFirst()) ??
+      (await ctx.db
+        .selectFrom('field_staff')
+        .select('user_id')
+        .where('user_id', '=', user.id)
+        .where('organisation_id', '=', org.id)
+        .executeTakeFirst());
+    if (!related) throw new CliError(`${user.phone} is neither a member nor field staff of ${org.name}`);
+    const id = await addNotification(ctx.db, ctx.clock, user.id, org.id, text);
+    return `Notification ${id} sent to ${user.phone} from ${org.name}`;
+  },
+
+  async 'list-users'(ctx) {
+    const users = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'country_code', 'mobile_number', 'display_name'])
+      .orderBy('id')
+      .execute();
+    const staff = await ctx.db.selectFrom('field_staff').select(['user_id', 'organisation_id']).execute();
+    const members = await ctx.db.selectFrom('memberships').select(['user_id', 'organisation_id', 'status']).execute();
+    if (users.length === 0) return 'No users';
+    return users
+      .map((u) => {
+        const m = members.filter((x) => x.user_id === u.id).map((x) => `${x.organisation_id}:${x.status}`);
+        const s = staff.filter((x) => x.user_id === u.id).map((x) => x.organisation_id);
+        return [
+          String(u.id).padStart(4),
+          `${u.country_code} ${u.mobile_number}`.padEnd(20),
+          (u.display_name || '(no name)').padEnd(24),
+          `member of [${m.join(', ')}]`,
+          s.length ? `field staff of [${s.join(', ')}]` : '',
+        ]
+          .join('  ')
+          .trimEnd();
+      })
+      .join('\n');
+  },
+
+  async 'list-orgs'(ctx) {
+    const orgs = await ctx.db
+      .selectFrom('organisations')
+      .select(['id', 'name', 'is_private', 'unique_code', 'incident_limit'])
+      .orderBy('id')
+      .execute();
+    if (orgs.length === 0) return 'No organisations';
+    return orgs
+      .map((o) =>
+        [
+          String(o.id).padStart(4),
+          o.name.padEnd(44),
+          o.is_private ? `private, code ${o.unique_code}` : 'open',
+          o.incident_limit === null ? '' : `limit ${o.incident_limit}`,
+        ]
+          .join('  ')
+          .trimEnd(),
+      )
+      .join('\n');
+  },
+};
+
+/** Runs one operator command; returns what to print, throws CliError for operator mistakes. */
+export async function runCommand(ctx: CommandContext, argv: string[]): Promise<string> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') return USAGE;
+  const command = commands[name];
+  if (!command) throw new CliError(`unknown command "${name}"\n\n${USAGE}`);
+  return command(ctx, args);
+}
