@@ -8,6 +8,7 @@ import { ProfileService } from './account/profile.service';
 import { AppComponent } from './app.component';
 import { DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
+import { SessionExpiryService } from './core/http/session-expiry.service';
 import { LanguageService } from './core/i18n/language.service';
 import { LoggerService } from './core/logging/logger.service';
 import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
@@ -186,7 +187,7 @@ describe('AppComponent menu state', () => {
     expect(localStorage.getItem('PROFILE_DETAILS')).toBeNull();
   });
 
-  it('reacts to the login and profile change signals until torn down', async () => {
+  it('reacts to the login, profile change and session expiry signals until torn down', async () => {
     const { app, fixture, fakes, loginSignal, profileSignal } = await start();
     localStorage.setItem('IS_FIELD_STAFF_USER', 'true');
     localStorage.setItem('APP_LANGUAGE', 'tel');
@@ -198,6 +199,9 @@ describe('AppComponent menu state', () => {
 
     profileSignal.next();
     expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(2);
+
+    TestBed.inject(SessionExpiryService).emitSessionExpired();
+    expect(app.sideMenuAvailable()).toBe(false);
 
     fixture.destroy();
     loginSignal.next();

@@ -12,6 +12,7 @@ import { environment } from '../environments/environment';
 import { ProfileService } from './account/profile.service';
 import { AppConstants, DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
+import { SessionExpiryService } from './core/http/session-expiry.service';
 import { LanguageService } from './core/i18n/language.service';
 import { LoggerService } from './core/logging/logger.service';
 import { menuHeader } from './core/menu/menu-header';
@@ -49,6 +50,7 @@ export class AppComponent implements OnDestroy {
   private readonly languageService = inject(LanguageService);
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
+  private readonly sessionExpiry = inject(SessionExpiryService);
   private readonly subscriptions = new Subscription();
 
   readonly sideMenuAvailable = signal(false);
@@ -81,6 +83,8 @@ export class AppComponent implements OnDestroy {
       }),
     );
     this.subscriptions.add(this.profileService.getProfileChangeDetector().subscribe(() => this.getUserProfileInfo()));
+    // A revoked sign-in leads back to the login screen, where the menu has no place.
+    this.subscriptions.add(this.sessionExpiry.getSessionExpired().subscribe(() => this.sideMenuAvailable.set(false)));
   }
 
   ngOnDestroy(): void {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { authInterceptor } from './auth.interceptor';
+import { SessionExpiryService } from './session-expiry.service';
 
 function setUp(token: string | null) {
   localStorage.clear();
@@ -18,7 +19,9 @@ function setUp(token: string | null) {
       { provide: Router, useValue: router },
     ],
   });
-  return { client: TestBed.inject(HttpClient), http: TestBed.inject(HttpTestingController), router };
+  const expired = vi.fn();
+  TestBed.inject(SessionExpiryService).getSessionExpired().subscribe(expired);
+  return { client: TestBed.inject(HttpClient), http: TestBed.inject(HttpTestingController), router, expired };
 }
 
 describe('authInterceptor', () => {
@@ -46,9 +49,10 @@ describe('authInterceptor', () => {
   });
 
   it('on a 401 with the token clears the sign-in and opens login, replacing the history', async () => {
-    const { client, http, router } = setUp('tok-1');
+    const { client, http, router, expired } = setUp('tok-1');
     const result = firstValueFrom(client.get('/api/users/7'));
     http.expectOne('/api/users/7').flush({ Status: 'Error' }, { status: 401, statusText: 'Unauthorized' });
+    expect(expired).toHaveBeenCalledTimes(1);
 
     await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
     expect(localStorage.getItem('OTP_DETAILS')).toBeNull();
@@ -61,12 +65,13 @@ describe('authInterceptor', () => {
     ['a 401 without a token', null, 401],
     ['a 403 with the token', 'tok-1', 403],
   ])('on %s only passes the error on', async (_label, token, status) => {
-    const { client, http, router } = setUp(token);
+    const { client, http, router, expired } = setUp(token);
     const result = firstValueFrom(client.get('/api/users/7'));
     http.expectOne('/api/users/7').flush({}, { status, statusText: 'No' });
 
     await expect(result).rejects.toMatchObject({ status });
     expect(localStorage.getItem('OTP_DETAILS')).not.toBeNull();
     expect(router.navigate).not.toHaveBeenCalled();
+    expect(expired).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { catchError, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../config/app-constants';
 import { LocalStorageService } from '../storage/local-storage.service';
+import { SessionExpiryService } from './session-expiry.service';
 
 const keys = AppConstants.localStorageKeys;
 
@@ -21,11 +22,13 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   if (!token) return next(req);
 
   const router = inject(Router);
+  const session = inject(SessionExpiryService);
   return next(req.clone({ setHeaders: { Authorization: 'Bearer ' + token } })).pipe(
     catchError((error: unknown) => {
       if (error instanceof HttpErrorResponse && error.status === 401) {
         storage.removeItem(keys.OTP_DETAILS);
         storage.removeItem(keys.AUTHORIZATION_KEY);
+        session.emitSessionExpired();
         void router.navigate([AppConstants.routes.LOGIN], { replaceUrl: true });
       }
       return throwError(() => error);
