@@ -79,7 +79,7 @@ function setUp(ios = false) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const type = (code: string) => page.refCodeObj.otp.setValue(code);
+  const type = (code: string) => page.refCodeObj.controls.otp.setValue(code);
   return { fixture, page, el, render, type, auth, loader, toast, logger, nav, profile, push, registration, events, statusBar, countdown };
 }
 
@@ -100,6 +100,23 @@ describe('PinVerificationPage screen', () => {
       expect(submit().disabled).toBe(!enabled);
     }
     expect(t.el.querySelector('ion-input')?.getAttribute('maxlength')).toBe('4');
+  });
+
+  it('verifies on form submission without letting the browser submit the page', async () => {
+    const t = setUp();
+    await t.render();
+    const form = t.el.querySelector('form')!;
+    t.type('123');
+    const early = new Event('submit', { cancelable: true });
+    form.dispatchEvent(early);
+    expect(early.defaultPrevented).toBe(true);
+    expect(t.auth.otpVerify).not.toHaveBeenCalled();
+    t.type('1234');
+    const submit = new Event('submit', { cancelable: true });
+    form.dispatchEvent(submit);
+    await flush();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(t.auth.otpVerify).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the resend line inactive while the countdown runs', async () => {
@@ -231,7 +248,7 @@ describe('PinVerificationPage verifyOTP', () => {
     await t.page.verifyOTP();
     expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 1 });
     expect(t.logger.logError).toHaveBeenCalledWith('PinVerificationPage', 'verifyOTP', logged);
-    expect(t.page.refCodeObj.otp.value).toBe(codeAfter);
+    expect(t.page.refCodeObj.controls.otp.value).toBe(codeAfter);
     expect(t.toast.presentToastForError.mock.calls).toEqual(toastKey ? [[toastKey]] : []);
     expect(localStorage.getItem('OTP_DETAILS')).toBeNull();
     expect(localStorage.getItem('USER_ID')).toBeNull();
@@ -245,7 +262,7 @@ describe('PinVerificationPage resendOTP', () => {
     const t = setUp();
     t.type('12');
     await t.page.resendOTP();
-    expect(t.page.refCodeObj.otp.value).toBe('');
+    expect(t.page.refCodeObj.controls.otp.value).toBe('');
     expect(t.auth.login).toHaveBeenCalledWith({ CountryCode: '+91', MobileNumber: '9876543' });
     expect(t.auth.startTimer).toHaveBeenCalledTimes(1);
     expect(t.toast.presentToastForSuccess).toHaveBeenCalledWith('pinVerification.successMessage.otp_sent_success');

@@ -1,5 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { DeviceEndPoint, Envelope, LoginRequest, LoginResult, OtpVerification } from '@corvane/contract';
 import {
   IonBackButton,
@@ -67,12 +67,12 @@ export class PinVerificationPage {
 
   readonly countryCode = this.storage.getItem(keys.COUNTRY_CODE) ?? '';
   readonly mobileNumber = this.storage.getItem(keys.MOBILE_NUMBER) ?? '';
-  readonly refCodeObj = {
+  readonly refCodeObj = new FormGroup({
     otp: new FormControl<string>('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(/^[0-9]{4}$/)],
     }),
-  };
+  });
   readonly isKeyboardHide = signal(true);
   readonly timeLeft = this.authService.countdown;
   otpData: OtpVerification | undefined;
@@ -96,13 +96,13 @@ export class PinVerificationPage {
   }
 
   codeComplete(): boolean {
-    return this.refCodeObj.otp.value.length === 4;
+    return this.refCodeObj.controls.otp.value.length === 4;
   }
 
   async verifyOTP(): Promise<void> {
     const credential = this.storage.getObject<LoginRequest>(keys.USER_CREDENTIAL);
     const record: OtpVerification = {
-      OTP: this.refCodeObj.otp.value,
+      OTP: this.refCodeObj.controls.otp.value,
       MobileNumber: credential?.MobileNumber ?? '',
       CountryCode: credential?.CountryCode ?? '',
       RememberMe: true,
@@ -114,7 +114,7 @@ export class PinVerificationPage {
       error: (failure: unknown) => {
         void this.loaderService.dismissLoader(loader);
         this.logError(failure, 'verifyOTP');
-        this.refCodeObj.otp.reset('');
+        this.refCodeObj.controls.otp.reset('');
         void this.toastController.presentToastForError(
           this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
         );
@@ -156,7 +156,7 @@ export class PinVerificationPage {
   }
 
   async resendOTP(): Promise<void> {
-    this.refCodeObj.otp.reset('');
+    this.refCodeObj.controls.otp.reset('');
     const body: LoginRequest = {
       CountryCode: this.storage.getItem(keys.COUNTRY_CODE) ?? '',
       MobileNumber: this.storage.getItem(keys.MOBILE_NUMBER) ?? '',
@@ -198,7 +198,7 @@ export class PinVerificationPage {
     void this.loaderService.dismissLoader(loader);
     this.logError(reply.message, 'verifyOTP');
     if (reply.Status === FAIL) {
-      this.refCodeObj.otp.reset('');
+      this.refCodeObj.controls.otp.reset('');
       void this.toastController.presentToastForError(
         this.translate.instant('pinVerification.errorMessage.otp_invalidation'),
       );
