@@ -239,6 +239,26 @@ describe('LoginPage doLogin', () => {
     expect(t.toast.presentToastForSuccess).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an invalid number', '12345', null],
+    ['a running countdown', '9876543', 30],
+  ])('ignores Enter with %s', async (_name, mobile, countdown) => {
+    const t = setUp();
+    await t.render();
+    t.fill(mobile);
+    t.countdown.set(countdown);
+    const submit = new Event('submit', { cancelable: true });
+    t.el.querySelector('form')!.dispatchEvent(submit);
+    await flush();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(t.auth.login).not.toHaveBeenCalled();
+    t.countdown.set(null);
+    t.fill('9876543');
+    t.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect(t.auth.login).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the dialling code the user picked', async () => {
     const t = setUp();
     t.fill('9876543');

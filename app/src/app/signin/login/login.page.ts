@@ -110,6 +110,11 @@ export class LoginPage {
     return left !== null && left !== 0;
   }
 
+  /** Also guards the Enter key, which submits the form even while the button is disabled. */
+  canGetStarted(): boolean {
+    return this.loginObject.valid && !this.countdownRunning();
+  }
+
   countryLabel(country: Country): string {
     return ' ' + country.CountryName + ' (' + country.PhoneCode + ') ';
   }
