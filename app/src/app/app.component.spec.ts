@@ -234,21 +234,27 @@ describe('AppComponent menu entries', () => {
     const { app } = await start();
     expect(app.visibleEntries().map((e) => [e.key, e.route])).toEqual([
       ['sideMenu.feed', 'feed'],
+      ['sideMenu.reportNow', 'report-now'],
+      ['sideMenu.organisations', 'organisations'],
       ['sideMenu.aboutUs', null],
     ]);
   });
 
-  it('each entry closes the menu, then navigates replacing the history', async () => {
+  it.each([
+    [0, 'feed'],
+    [1, 'report-now'],
+    [2, 'organisations'],
+  ])('entry %i closes the menu, then opens %s replacing the history', async (index, route) => {
     const { app, fakes, order } = await start();
-    app.visibleEntries()[0].handler();
+    app.visibleEntries()[index].handler();
     await Promise.resolve();
-    expect(order).toEqual(['close menu', 'navigate feed']);
-    expect(fakes.router.navigate).toHaveBeenCalledWith(['feed'], { replaceUrl: true });
+    expect(order).toEqual(['close menu', 'navigate ' + route]);
+    expect(fakes.router.navigate).toHaveBeenCalledWith([route], { replaceUrl: true });
   });
 
   it('About Us opens the web portal outside the app', async () => {
     const { app, fakes } = await start();
-    app.visibleEntries()[1].handler();
+    app.visibleEntries()[3].handler();
     expect(fakes.menu.close).toHaveBeenCalled();
     expect(fakes.browser.open).toHaveBeenCalledWith(environment.webPortalUrl);
     expect(fakes.router.navigate).not.toHaveBeenCalled();

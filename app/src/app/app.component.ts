@@ -66,6 +66,8 @@ export class AppComponent implements OnDestroy {
   /** The menu's entries in order; a screen's entry is added together with the screen. */
   readonly menuEntries: readonly MenuEntry[] = [
     { key: 'sideMenu.feed', handler: () => this.goToFeed(), route: routes.FEED },
+    { key: 'sideMenu.reportNow', handler: () => this.goToReportIncident(), route: routes.REPORT_NOW },
+    { key: 'sideMenu.organisations', handler: () => this.goToOrganisations(), route: routes.ORGANISATION },
     { key: 'sideMenu.aboutUs', handler: () => this.goToDunlexWeb(), route: null },
   ];
   readonly visibleEntries = computed(() => this.menuEntries.filter((entry) => entry.visible?.() ?? true));
@@ -199,6 +201,14 @@ export class AppComponent implements OnDestroy {
 
   goToFeed(): void {
     this.navigateFromMenu(routes.FEED);
+  }
+
+  goToReportIncident(): void {
+    this.navigateFromMenu(routes.REPORT_NOW);
+  }
+
+  goToOrganisations(): void {
+    this.navigateFromMenu(routes.ORGANISATION);
   }
 
   goToDunlexWeb(): void {
