@@ -31,9 +31,21 @@ describe('ProfileService', () => {
 
   it.each<[string, () => Observable<unknown>, string, string, unknown]>([
     ['getProfileData', () => service.getProfileData(), 'GET', '/api//users/5', null],
-    ['updateProfileDetails (name and e-mail only)', () => service.updateProfileDetails(nameOnly), 'PUT', '/api//users/5', nameOnly],
+    [
+      'updateProfileDetails (name and e-mail only)',
+      () => service.updateProfileDetails(nameOnly),
+      'PUT',
+      '/api//users/5',
+      nameOnly,
+    ],
     ['updateProfilePicture', () => service.updateProfilePicture(form), 'POST', '/api//users/5/picture', form],
-    ['setDeviceEndPoint', () => service.setDeviceEndPoint(endpoint), 'POST', '/api//users/5/device-endpoints', endpoint],
+    [
+      'setDeviceEndPoint',
+      () => service.setDeviceEndPoint(endpoint),
+      'POST',
+      '/api//users/5/device-endpoints',
+      endpoint,
+    ],
   ])('%s sends its method, address and body', async (_n, call, method, url, body) => {
     const reply = firstValueFrom(call());
     const req = http.expectOne(url);

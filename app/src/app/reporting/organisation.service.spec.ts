@@ -54,8 +54,20 @@ describe('OrganisationService', () => {
       '/api//users/3/field-staff-organisations',
       null,
     ],
-    ['getDivisionsByOrganisationId', () => service.getDivisionsByOrganisationId(8), 'GET', '/api//organisations/8/divisions', null],
-    ['getSitesByOrganisationId', () => service.getSitesByOrganisationId('8'), 'GET', '/api//organisations/8/sites', null],
+    [
+      'getDivisionsByOrganisationId',
+      () => service.getDivisionsByOrganisationId(8),
+      'GET',
+      '/api//organisations/8/divisions',
+      null,
+    ],
+    [
+      'getSitesByOrganisationId',
+      () => service.getSitesByOrganisationId('8'),
+      'GET',
+      '/api//organisations/8/sites',
+      null,
+    ],
   ])('%s sends its method, address and body', async (_n, call, method, url, body) => {
     const reply = firstValueFrom(call());
     const req = http.expectOne(url);

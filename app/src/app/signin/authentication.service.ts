@@ -33,11 +33,8 @@ export class AuthenticationService {
   }
 
   termsAndConditions(): Observable<Envelope<any>> {
-    const language =
-      this.storage.getItem(AppConstants.localStorageKeys.APP_LANGUAGE) || AppConstants.defaultLanguage;
-    return this.http.get<Envelope<any>>(
-      environment.apiUrl + AppConstants.apiMethods.TERMS_CONDITIONS + '-' + language,
-    );
+    const language = this.storage.getItem(AppConstants.localStorageKeys.APP_LANGUAGE) || AppConstants.defaultLanguage;
+    return this.http.get<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.TERMS_CONDITIONS + '-' + language);
   }
 
   getUserDetails(): Observable<Envelope<any>> {

@@ -13,7 +13,13 @@ function activity(overrides: Partial<ActivityRecord<unknown>> = {}, data: Record
     IncidentCreatedOn: '2024-03-01T09:00:00',
     IncidentDescription: 'Broken light',
     DivisionName: 'Streets',
-    Data: JSON.stringify({ IncidentUID: 'INC-7', OrganisationName: 'City', Comments: 'On it', AssignedTo: 'Kiran', ...data }),
+    Data: JSON.stringify({
+      IncidentUID: 'INC-7',
+      OrganisationName: 'City',
+      Comments: 'On it',
+      AssignedTo: 'Kiran',
+      ...data,
+    }),
     ...overrides,
   });
 }
@@ -57,9 +63,16 @@ describe('feed card', () => {
       { IncidentOwnerName: '', IncidentOwnerPicture: '', IncidentDescription: '' },
       { ownerName: null, ownerPicture: 'assets/imgs/default-avatar.svg', description: '-' },
     ],
-    [{ IncidentOwnerPicture: undefined, IncidentDescription: undefined }, { ownerPicture: 'assets/imgs/default-avatar.svg', description: '-' }],
+    [
+      { IncidentOwnerPicture: undefined, IncidentDescription: undefined },
+      { ownerPicture: 'assets/imgs/default-avatar.svg', description: '-' },
+    ],
   ])('header and lines of %j', (overrides, expected) => {
-    expect(toFeedCard(activity(overrides))).toMatchObject({ incidentUid: 'INC-7', organisationName: 'City', ...expected });
+    expect(toFeedCard(activity(overrides))).toMatchObject({
+      incidentUid: 'INC-7',
+      organisationName: 'City',
+      ...expected,
+    });
   });
 
   it('has a comment bubble only for comments, with the commenter picture or the default', () => {
@@ -69,9 +82,9 @@ describe('feed card', () => {
       name: 'Ravi',
       text: 'On it',
     });
-    expect(toFeedCard(activity({ ActivityType: 'INCIDENT_COMMENT', CreatedByPicture: 'p/r.png' })).comment?.picture).toBe(
-      '/api/p/r.png',
-    );
+    expect(
+      toFeedCard(activity({ ActivityType: 'INCIDENT_COMMENT', CreatedByPicture: 'p/r.png' })).comment?.picture,
+    ).toBe('/api/p/r.png');
   });
 
   it.each([['{not json'], ['"just text"'], ['null'], ['[1,2]']])(

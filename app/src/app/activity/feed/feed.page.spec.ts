@@ -1,11 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  MenuController,
-  provideIonicAngular,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { InfiniteScrollCustomEvent, MenuController, provideIonicAngular, RefresherCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ProfileService } from '../../account/profile.service';
@@ -36,7 +31,10 @@ function record(n: number, type = 'INCIDENT_COMMENT') {
 }
 
 function page(from: number, count: number, total: number, Status = 'Success') {
-  return of({ Status, Data: { Activities: Array.from({ length: count }, (_, i) => record(from + i)), TotalNumberOfRecords: total } });
+  return of({
+    Status,
+    Data: { Activities: Array.from({ length: count }, (_, i) => record(from + i)), TotalNumberOfRecords: total },
+  });
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -50,8 +48,12 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     emitProfileChangeDetector: vi.fn(),
   };
   const location = {
-    runLocationCheck: vi.fn(async (_onFix: (p: GeoPoint) => void, _onFail: (e: unknown) => void, _key?: string) => undefined),
-    getLocationNameByLatLng: vi.fn((): Observable<unknown> => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] })),
+    runLocationCheck: vi.fn(
+      async (_onFix: (p: GeoPoint) => void, _onFail: (e: unknown) => void, _key?: string) => undefined,
+    ),
+    getLocationNameByLatLng: vi.fn(
+      (): Observable<unknown> => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] }),
+    ),
     placeName: (reply: { results?: { formatted_address?: string }[] }) => reply?.results?.[0]?.formatted_address ?? '',
   };
   let mapLoaded: () => void = () => undefined;
@@ -61,7 +63,10 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     presentLoading: vi.fn(async () => ({ id: ++loaders }) as unknown as HTMLIonLoadingElement),
     dismissLoader: vi.fn(async () => undefined),
   };
-  const toast = { presentToastForSuccess: vi.fn(async () => undefined), presentToastForError: vi.fn(async () => undefined) };
+  const toast = {
+    presentToastForSuccess: vi.fn(async () => undefined),
+    presentToastForError: vi.fn(async () => undefined),
+  };
   const alerts = { presentPrompt: vi.fn(async (_options: PromptOptions) => undefined) };
   const logger = { logError: vi.fn() };
   const release = vi.fn();
@@ -112,7 +117,28 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     await flush();
   };
   const prompt = () => alerts.presentPrompt.mock.calls.at(-1)![0];
-  return { fixture, feedPage, el, render, enter, scroll, fix, prompt, feed, profile, location, map, loader, toast, alerts, logger, lifecycle, release, menu, back: () => backHandler?.() };
+  return {
+    fixture,
+    feedPage,
+    el,
+    render,
+    enter,
+    scroll,
+    fix,
+    prompt,
+    feed,
+    profile,
+    location,
+    map,
+    loader,
+    toast,
+    alerts,
+    logger,
+    lifecycle,
+    release,
+    menu,
+    back: () => backHandler?.(),
+  };
 }
 
 beforeEach(() => localStorage.clear());
@@ -174,19 +200,22 @@ describe('FeedPage list', () => {
   it.each([
     ['refused', () => page(11, 10, 30, 'Error')],
     ['failed', () => throwError(() => ({ status: 0 }))],
-  ])('keeps the list and ends the loader when a next page is %s, asking that page again later', async (_name, reply) => {
-    const t = setUp(page(1, 10, 30));
-    await t.render();
-    t.feed.getActivityFeed.mockReturnValueOnce(reply());
-    const complete = t.scroll();
-    expect(complete).toHaveBeenCalled();
-    expect(t.feedPage.activities()).toHaveLength(10);
-    expect(t.feedPage.infiniteEnabled()).toBe(true);
-    t.feed.getActivityFeed.mockReturnValueOnce(page(11, 10, 30));
-    t.scroll();
-    expect(t.feed.getActivityFeed).toHaveBeenLastCalledWith(2, 10);
-    expect(t.feedPage.activities()).toHaveLength(20);
-  });
+  ])(
+    'keeps the list and ends the loader when a next page is %s, asking that page again later',
+    async (_name, reply) => {
+      const t = setUp(page(1, 10, 30));
+      await t.render();
+      t.feed.getActivityFeed.mockReturnValueOnce(reply());
+      const complete = t.scroll();
+      expect(complete).toHaveBeenCalled();
+      expect(t.feedPage.activities()).toHaveLength(10);
+      expect(t.feedPage.infiniteEnabled()).toBe(true);
+      t.feed.getActivityFeed.mockReturnValueOnce(page(11, 10, 30));
+      t.scroll();
+      expect(t.feed.getActivityFeed).toHaveBeenLastCalledWith(2, 10);
+      expect(t.feedPage.activities()).toHaveLength(20);
+    },
+  );
 
   it('pull-to-refresh reloads page 1, replaces the list, re-arms paging and ends the control', async () => {
     const t = setUp(page(1, 4, 4));
@@ -217,7 +246,10 @@ describe('FeedPage list', () => {
     t.feed.getActivityFeed.mockReturnValueOnce(page(50, 10, 30));
     await t.feedPage.loadActivities({ target: { complete: async () => undefined } } as unknown as RefresherCustomEvent);
     late.next({ Status: 'Success', Data: { Activities: [record(11)], TotalNumberOfRecords: 30 } });
-    expect(t.feedPage.activities().map((a) => a.IncidentId)).toEqual([...Array.from({ length: 10 }, (_, i) => 50 + i), 11]);
+    expect(t.feedPage.activities().map((a) => a.IncidentId)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => 50 + i),
+      11,
+    ]);
   });
 
   it('opens an incident with its division, id and the field-staff flag', async () => {
@@ -322,20 +354,23 @@ describe('FeedPage display-name popup', () => {
     expect(t.profile.updateProfileDetails).not.toHaveBeenCalled();
   });
 
-  it.each([['Asha'], ['   ']])('sends %j as typed with the stored e-mail only, then toasts and signals', async (name) => {
-    const t = await withPopup(null);
-    expect(t.prompt().onSubmit(name)).not.toBe(false);
-    await flush();
-    expect(t.profile.updateProfileDetails).toHaveBeenCalledWith({ DisplayName: name, Email: null });
-    expect(Object.keys((t.profile.updateProfileDetails.mock.calls[0] as unknown[])[0] as object)).toEqual([
-      'DisplayName',
-      'Email',
-    ]);
-    expect(t.loader.dismissLoader).toHaveBeenCalled();
-    expect(t.toast.presentToastForSuccess).toHaveBeenCalledWith('profile.successMessage.name_updated_success');
-    expect(t.profile.emitProfileChangeDetector).toHaveBeenCalledTimes(1);
-    expect(t.location.runLocationCheck).not.toHaveBeenCalled();
-  });
+  it.each([['Asha'], ['   ']])(
+    'sends %j as typed with the stored e-mail only, then toasts and signals',
+    async (name) => {
+      const t = await withPopup(null);
+      expect(t.prompt().onSubmit(name)).not.toBe(false);
+      await flush();
+      expect(t.profile.updateProfileDetails).toHaveBeenCalledWith({ DisplayName: name, Email: null });
+      expect(Object.keys((t.profile.updateProfileDetails.mock.calls[0] as unknown[])[0] as object)).toEqual([
+        'DisplayName',
+        'Email',
+      ]);
+      expect(t.loader.dismissLoader).toHaveBeenCalled();
+      expect(t.toast.presentToastForSuccess).toHaveBeenCalledWith('profile.successMessage.name_updated_success');
+      expect(t.profile.emitProfileChangeDetector).toHaveBeenCalledTimes(1);
+      expect(t.location.runLocationCheck).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['refused', () => of({ Status: 'Fail' }), []],

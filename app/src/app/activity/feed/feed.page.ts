@@ -209,7 +209,9 @@ export class FeedPage {
       submitText: this.translate.instant('profile.displayNamePopUp.submit'),
       onSubmit: (value) => {
         if (value === '') {
-          void this.toastController.presentToastForError(this.translate.instant('profile.errorMessage.enterDisplayName'));
+          void this.toastController.presentToastForError(
+            this.translate.instant('profile.errorMessage.enterDisplayName'),
+          );
           return false;
         }
         void this.updateDisplayName(value, email);
@@ -231,7 +233,9 @@ export class FeedPage {
       },
       error: () => {
         void this.loaderService.dismissLoader(loader);
-        void this.toastController.presentToastForError(this.translate.instant('profile.errorMessage.somethingWentWrong'));
+        void this.toastController.presentToastForError(
+          this.translate.instant('profile.errorMessage.somethingWentWrong'),
+        );
       },
     });
   }

@@ -33,7 +33,10 @@ function setUp(device: Device) {
     getAuthorizationStatus: vi.fn(async () => device.status ?? 'not_requested'),
     requestAuthorization: vi.fn(async () => device.request ?? 'not_requested'),
   };
-  const settings = { openAppSettings: vi.fn(async () => undefined), openLocationSettings: vi.fn(async () => undefined) };
+  const settings = {
+    openAppSettings: vi.fn(async () => undefined),
+    openLocationSettings: vi.fn(async () => undefined),
+  };
   const alerts = { noPermissionPopup: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -70,8 +73,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('LocationService location check', () => {
   it.each<[string, Device, { fix: boolean; alert: boolean; watching: boolean; requested: boolean }]>([
-    ['services off', { ios: false, enabled: false, authorised: true }, { fix: false, alert: true, watching: true, requested: false }],
-    ['authorised', { ios: true, enabled: true, authorised: true }, { fix: true, alert: false, watching: false, requested: false }],
+    [
+      'services off',
+      { ios: false, enabled: false, authorised: true },
+      { fix: false, alert: true, watching: true, requested: false },
+    ],
+    [
+      'authorised',
+      { ios: true, enabled: true, authorised: true },
+      { fix: true, alert: false, watching: false, requested: false },
+    ],
     [
       'iOS, never asked, then granted',
       { ios: true, enabled: true, authorised: false, status: 'not_requested', request: 'granted_when_in_use' },
@@ -177,7 +188,12 @@ describe('LocationService queries', () => {
   it('answer with the facility error instead of failing, which counts as enabled and authorised', async () => {
     const t = setUp({ ios: false, enabled: true, authorised: true });
     const failure = new Error('plugin missing');
-    for (const method of ['isLocationEnabled', 'isLocationAuthorized', 'getAuthorizationStatus', 'requestAuthorization'] as const) {
+    for (const method of [
+      'isLocationEnabled',
+      'isLocationAuthorized',
+      'getAuthorizationStatus',
+      'requestAuthorization',
+    ] as const) {
       t.geolocation[method].mockRejectedValue(failure);
     }
     await expect(t.service.isLocationEnabled()).resolves.toBe(failure);

@@ -27,7 +27,12 @@ function fakeMaps() {
     };
   }
   win.google = { maps: { Map, Marker } };
-  return { maps, centre, setMap, drag: (lat: number, lng: number) => dragend?.({ latLng: { lat: () => lat, lng: () => lng } }) };
+  return {
+    maps,
+    centre,
+    setMap,
+    drag: (lat: number, lng: number) => dragend?.({ latLng: { lat: () => lat, lng: () => lng } }),
+  };
 }
 
 describe('MapProviderService', () => {
@@ -88,7 +93,11 @@ describe('MapProviderService', () => {
     expect(fake.centre).toHaveBeenCalledWith({ lat: 1, lng: 2 });
 
     const marker = service.createMarker(map, { lat: 17.4, lng: 78.4 }, 'Current Location', true);
-    expect(fake.maps.marker).toMatchObject({ position: { lat: 17.4, lng: 78.4 }, title: 'Current Location', draggable: true });
+    expect(fake.maps.marker).toMatchObject({
+      position: { lat: 17.4, lng: 78.4 },
+      title: 'Current Location',
+      draggable: true,
+    });
     expect(marker.getPosition()).toEqual({ lat: 1.5, lng: 2.25 });
     const moved = vi.fn();
     marker.onDragEnd(moved);

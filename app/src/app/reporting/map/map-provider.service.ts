@@ -32,12 +32,7 @@ interface ProviderMarker {
 }
 interface MapsNamespace {
   Map: new (element: HTMLElement, options: Record<string, unknown>) => ProviderMap;
-  Marker: new (options: {
-    position: GeoPoint;
-    map: ProviderMap;
-    title: string;
-    draggable: boolean;
-  }) => ProviderMarker;
+  Marker: new (options: { position: GeoPoint; map: ProviderMap; title: string; draggable: boolean }) => ProviderMarker;
 }
 type ProviderWindow = Window & { google?: { maps?: MapsNamespace }; [MAP_CALLBACK_NAME]?: () => void };
 

@@ -41,7 +41,10 @@ function setUp(options: { countries?: Observable<unknown>; languages?: Observabl
     startTimer: vi.fn(),
   };
   const loader = { presentLoading: vi.fn(async () => LOADER), dismissLoader: vi.fn(async () => undefined) };
-  const toast = { presentToastForSuccess: vi.fn(async () => undefined), presentToastForError: vi.fn(async () => undefined) };
+  const toast = {
+    presentToastForSuccess: vi.fn(async () => undefined),
+    presentToastForError: vi.fn(async () => undefined),
+  };
   const logger = { logError: vi.fn() };
   const language = { storedLanguage: vi.fn(() => 'tel'), changeLanguage: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true) };
@@ -80,7 +83,23 @@ function setUp(options: { countries?: Observable<unknown>; languages?: Observabl
     page.loginObject.controls.mobile.markAsDirty();
     page.loginObject.controls.acceptConditions.setValue(accept);
   };
-  return { fixture, page, el, render, button, fill, auth, loader, toast, logger, language, nav, statusBar, keyboard, countdown };
+  return {
+    fixture,
+    page,
+    el,
+    render,
+    button,
+    fill,
+    auth,
+    loader,
+    toast,
+    logger,
+    language,
+    nav,
+    statusBar,
+    keyboard,
+    countdown,
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -160,9 +160,7 @@ export class LoginPage {
       this.storage.setItem(AppConstants.localStorageKeys.MOBILE_NUMBER, body.MobileNumber);
       this.storage.setItem(AppConstants.localStorageKeys.COUNTRY_CODE, body.CountryCode);
       void this.navCtrl.navigateRoot(AppConstants.routes.PIN_VERIFICATION, { replaceUrl: true });
-      void this.toastController.presentToastForSuccess(
-        this.translate.instant('login.successMessage.otp_sent_success'),
-      );
+      void this.toastController.presentToastForSuccess(this.translate.instant('login.successMessage.otp_sent_success'));
     } else if (reply.Status === FAIL) {
       this.logError(reply.message, 'doLogin');
       void this.toastController.presentToastForError(this.translate.instant('login.errorMessage.invalidLogDetails'));

@@ -46,7 +46,10 @@ function setUp(ios = false) {
     dismissLoader: vi.fn(async (_handle?: HTMLIonLoadingElement) => undefined),
   };
   const events: string[] = [];
-  const toast = { presentToastForSuccess: vi.fn(async () => undefined), presentToastForError: vi.fn(async () => undefined) };
+  const toast = {
+    presentToastForSuccess: vi.fn(async () => undefined),
+    presentToastForError: vi.fn(async () => undefined),
+  };
   const logger = { logError: vi.fn() };
   const nav = { navigateRoot: vi.fn(async (path: string) => (events.push('feed:' + path), true)) };
   const profile = {
@@ -80,7 +83,24 @@ function setUp(ios = false) {
     await fixture.whenStable();
   };
   const type = (code: string) => page.refCodeObj.controls.otp.setValue(code);
-  return { fixture, page, el, render, type, auth, loader, toast, logger, nav, profile, push, registration, events, statusBar, countdown };
+  return {
+    fixture,
+    page,
+    el,
+    render,
+    type,
+    auth,
+    loader,
+    toast,
+    logger,
+    nav,
+    profile,
+    push,
+    registration,
+    events,
+    statusBar,
+    countdown,
+  };
 }
 
 beforeEach(() => localStorage.clear());
@@ -90,11 +110,15 @@ describe('PinVerificationPage screen', () => {
   it('shows the dialling code and number, and enables Submit at exactly four characters', async () => {
     const t = setUp();
     await t.render();
-    expect(t.el.querySelector('[data-testid="otp-instruction"]')?.textContent).toBe(
-      ' pinVerification.enterPin+91 9876543',
+    expect(t.el.querySelector('[data-testid="otp-instruction"]')?.textContent?.trim()).toBe(
+      'pinVerification.enterPin+91 9876543',
     );
     const submit = () => t.el.querySelector('ion-button.submit') as HTMLIonButtonElement;
-    for (const [code, enabled] of [['', false], ['123', false], ['1234', true]] as const) {
+    for (const [code, enabled] of [
+      ['', false],
+      ['123', false],
+      ['1234', true],
+    ] as const) {
       t.type(code);
       await t.render();
       expect(submit().disabled).toBe(!enabled);
@@ -172,7 +196,9 @@ describe('PinVerificationPage verifyOTP', () => {
     expect(localStorage.getItem('IS_FIELD_STAFF_USER')).toBe('false');
     expect(JSON.parse(localStorage.getItem('OTP_DETAILS')!)).toEqual(record);
     expect(t.auth.emitLoginDetector).toHaveBeenCalledTimes(1);
-    expect(t.toast.presentToastForSuccess).toHaveBeenCalledWith('pinVerification.successMessage.otp_validation_success');
+    expect(t.toast.presentToastForSuccess).toHaveBeenCalledWith(
+      'pinVerification.successMessage.otp_validation_success',
+    );
     await flush();
     expect(t.auth.getUserDetails).toHaveBeenCalledTimes(1);
     // The second overlay covered the details request and is gone again.
@@ -202,7 +228,11 @@ describe('PinVerificationPage verifyOTP', () => {
   });
 
   it.each([
-    ['registers', (t: ReturnType<typeof setUp>) => t.registration.resolve({ registrationId: 'reg-1' }), ['register', 'feed:feed', 'endpoint']],
+    [
+      'registers',
+      (t: ReturnType<typeof setUp>) => t.registration.resolve({ registrationId: 'reg-1' }),
+      ['register', 'feed:feed', 'endpoint'],
+    ],
     ['fails', (t: ReturnType<typeof setUp>) => t.registration.reject(new Error('no push')), ['register', 'feed:feed']],
   ])('elsewhere keeps the overlay until push %s, then opens the feed once', async (_name, answer, order) => {
     const t = setUp(false);
@@ -217,9 +247,15 @@ describe('PinVerificationPage verifyOTP', () => {
     expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 1 });
     expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
     if (order.length === 2) {
-      expect(t.logger.logError).toHaveBeenCalledWith('PinVerificationPage', 'registerForPushNotification', new Error('no push'));
+      expect(t.logger.logError).toHaveBeenCalledWith(
+        'PinVerificationPage',
+        'registerForPushNotification',
+        new Error('no push'),
+      );
     } else {
-      expect(t.profile.setDeviceEndPoint).toHaveBeenCalledWith(expect.objectContaining({ DeviceType: 'GCM', DeviceId: 'reg-1' }));
+      expect(t.profile.setDeviceEndPoint).toHaveBeenCalledWith(
+        expect.objectContaining({ DeviceType: 'GCM', DeviceId: 'reg-1' }),
+      );
     }
   });
 
@@ -231,16 +267,30 @@ describe('PinVerificationPage verifyOTP', () => {
     await t.page.verifyOTP();
     t.registration.resolve({ registrationId: 'r' });
     await flush();
-    expect(t.logger.logError).toHaveBeenCalledWith('PinVerificationPage', 'registerForPushNotification', { status: 500 });
+    expect(t.logger.logError).toHaveBeenCalledWith('PinVerificationPage', 'registerForPushNotification', {
+      status: 500,
+    });
     expect(t.logger.logError).toHaveBeenCalledWith('PinVerificationPage', 'getExistedUserDetails', { status: 0 });
     expect(t.toast.presentToastForError).toHaveBeenCalledWith('pinVerification.errorMessage.somethingWentWrong');
     expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 2 });
   });
 
   it.each([
-    ['a wrong code', () => of({ Status: 'Fail', message: 'wrong' }), 'wrong', '', 'pinVerification.errorMessage.otp_invalidation'],
+    [
+      'a wrong code',
+      () => of({ Status: 'Fail', message: 'wrong' }),
+      'wrong',
+      '',
+      'pinVerification.errorMessage.otp_invalidation',
+    ],
     ['another refusal', () => of({ Status: 'Error', message: 'odd' }), 'odd', '1234', null],
-    ['a transport failure', () => throwError(() => ({ status: 0 })), { status: 0 }, '', 'pinVerification.errorMessage.somethingWentWrong'],
+    [
+      'a transport failure',
+      () => throwError(() => ({ status: 0 })),
+      { status: 0 },
+      '',
+      'pinVerification.errorMessage.somethingWentWrong',
+    ],
   ])('after %s removes the overlay, logs, and stores nothing', async (_name, reply, logged, codeAfter, toastKey) => {
     const t = setUp();
     t.auth.otpVerify.mockReturnValueOnce(reply());
@@ -270,7 +320,12 @@ describe('PinVerificationPage resendOTP', () => {
   });
 
   it.each([
-    ['refused', () => of({ Status: 'Fail', message: 'cooldown' }), 'cooldown', ['pinVerification.errorMessage.somethingWentWrong']],
+    [
+      'refused',
+      () => of({ Status: 'Fail', message: 'cooldown' }),
+      'cooldown',
+      ['pinVerification.errorMessage.somethingWentWrong'],
+    ],
     ['failed', () => throwError(() => ({ status: 0 })), { status: 0 }, []],
   ])('when %s logs and does not restart the countdown', async (_name, reply, logged, toasts) => {
     const t = setUp();
@@ -282,4 +337,3 @@ describe('PinVerificationPage resendOTP', () => {
     expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 1 });
   });
 });
-
