@@ -10,6 +10,7 @@ import { activityRoutes } from './areas/activity/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { clientLogRoutes } from './areas/client-logs/routes.js';
 import { configRoutes } from './areas/config/routes.js';
+import { incidentRoutes } from './areas/incidents/routes.js';
 import { mapRoutes } from './areas/maps/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { organisationRoutes } from './areas/organisations/routes.js';
@@ -79,7 +80,11 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   const hasApp = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isAppPageRequest(request)) return sendAppPage(reply);
-    throw new ApiError(404, errorCodes.NOT_FOUND, `No such address: ${request.method} ${request.url.split('?')[0]}`.slice(0, 200));
+    throw new ApiError(
+      404,
+      errorCodes.NOT_FOUND,
+      `No such address: ${request.method} ${request.url.split('?')[0]}`.slice(0, 200),
+    );
   });
 
   // The API: bearer token required unless a route says it is public.
@@ -95,6 +100,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
       configRoutes,
       userRoutes,
       organisationRoutes,
+      incidentRoutes,
       activityRoutes,
       notificationRoutes,
       clientLogRoutes,

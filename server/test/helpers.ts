@@ -142,7 +142,8 @@ export interface UploadFile {
 /** A multipart body as a browser would send it, with its content type. */
 export async function multipart(files: UploadFile[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
-  for (const f of files) form.append(f.field ?? 'fileToUpload', new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.name);
+  for (const f of files)
+    form.append(f.field ?? 'fileToUpload', new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.name);
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),
@@ -150,5 +151,9 @@ export async function multipart(files: UploadFile[]): Promise<{ payload: Buffer;
   };
 }
 
-export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3, 4]);
-export const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 9, 8, 7, 6]);
+export const PNG_BYTES = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3, 4,
+]);
+export const JPEG_BYTES = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 9, 8, 7, 6,
+]);

@@ -103,14 +103,20 @@ export const FixtureSchema = Type.Object(
     /** Folder (relative to the fixture file) whose files are copied to <data dir>/media. */
     MediaDir: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]+$' })),
     Countries: Type.Optional(
-      Type.Array(Type.Object({ PhoneCode: Type.String({ pattern: '^\\+[0-9]{1,4}$' }), CountryName: Type.String() }, strict), {
-        minItems: 1,
-      }),
+      Type.Array(
+        Type.Object({ PhoneCode: Type.String({ pattern: '^\\+[0-9]{1,4}$' }), CountryName: Type.String() }, strict),
+        {
+          minItems: 1,
+        },
+      ),
     ),
     Languages: Type.Optional(
-      Type.Array(Type.Object({ LanguageCode: Type.String({ pattern: '^[a-z]{2,8}$' }), LanguageName: Type.String() }, strict), {
-        minItems: 1,
-      }),
+      Type.Array(
+        Type.Object({ LanguageCode: Type.String({ pattern: '^[a-z]{2,8}$' }), LanguageName: Type.String() }, strict),
+        {
+          minItems: 1,
+        },
+      ),
     ),
     AppVersions: Type.Array(
       Type.Object(
@@ -142,7 +148,10 @@ export const FixtureSchema = Type.Object(
     Organisations: Type.Array(Organisation),
     Incidents: Type.Array(Incident),
     Notifications: Type.Array(
-      Type.Object({ UserId: Id, OrganisationId: Id, Description: Type.String(), CreatedOn: IsoDate, IsRead: Type.Boolean() }, strict),
+      Type.Object(
+        { UserId: Id, OrganisationId: Id, Description: Type.String(), CreatedOn: IsoDate, IsRead: Type.Boolean() },
+        strict,
+      ),
     ),
   },
   strict,
@@ -190,7 +199,9 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
     await trx
       .insertInto('app_versions')
       .values({ device_type: v.DeviceType, latest_version: v.LatestVersion, deprecated_below: v.DeprecatedBelow })
-      .onConflict((oc) => oc.column('device_type').doUpdateSet({ latest_version: v.LatestVersion, deprecated_below: v.DeprecatedBelow }))
+      .onConflict((oc) =>
+        oc.column('device_type').doUpdateSet({ latest_version: v.LatestVersion, deprecated_below: v.DeprecatedBelow }),
+      )
       .execute();
   }
   const created = '2024-01-01T00:00:00.000Z';
@@ -213,7 +224,8 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
       .execute();
   }
   for (const o of fixture.Organisations) {
-    if (o.IsCloseOrganisation && !o.UniqueCode) throw new FixtureError(`private organisation ${o.Id} needs a UniqueCode`);
+    if (o.IsCloseOrganisation && !o.UniqueCode)
+      throw new FixtureError(`private organisation ${o.Id} needs a UniqueCode`);
     await trx
       .insertInto('organisations')
       .values({
@@ -232,7 +244,13 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
     for (const [position, d] of o.Divisions.entries()) {
       await trx
         .insertInto('divisions')
-        .values({ id: d.Id, organisation_id: o.Id, name: d.DivisionName, anonymous_reporting: bool(d.AnonymousReporting), position })
+        .values({
+          id: d.Id,
+          organisation_id: o.Id,
+          name: d.DivisionName,
+          anonymous_reporting: bool(d.AnonymousReporting),
+          position,
+        })
         .execute();
       for (const [index, c] of (d.CheckLists ?? []).entries()) {
         await trx
@@ -258,7 +276,12 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
     for (const m of o.Members) {
       await trx
         .insertInto('memberships')
-        .values({ user_id: m.UserId, organisation_id: o.Id, status: m.VerificationStatus, created_at: m.JoinedOn ?? created })
+        .values({
+          user_id: m.UserId,
+          organisation_id: o.Id,
+          status: m.VerificationStatus,
+          created_at: m.JoinedOn ?? created,
+        })
         .execute();
     }
     for (const userId of o.FieldStaff) {
@@ -289,7 +312,10 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
       })
       .execute();
     for (const a of i.CheckListAnswers ?? []) {
-      await trx.insertInto('checklist_answers').values({ incident_id: i.Id, checklist_item_id: a.CheckListId, answer: a.Answer }).execute();
+      await trx
+        .insertInto('checklist_answers')
+        .values({ incident_id: i.Id, checklist_item_id: a.CheckListId, answer: a.Answer })
+        .execute();
     }
     for (const a of i.Activities) {
       await trx
@@ -308,12 +334,19 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
   for (const n of fixture.Notifications) {
     await trx
       .insertInto('notifications')
-      .values({ user_id: n.UserId, organisation_id: n.OrganisationId, description: n.Description, is_read: bool(n.IsRead), created_at: n.CreatedOn })
+      .values({
+        user_id: n.UserId,
+        organisation_id: n.OrganisationId,
+        description: n.Description,
+        is_read: bool(n.IsRead),
+        created_at: n.CreatedOn,
+      })
       .execute();
   }
   // References to ids the fixture never defined would otherwise surface much later.
   const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(trx);
-  if (broken.rows.length > 0) throw new FixtureError(`fixture refers to missing records (${JSON.stringify(broken.rows[0])})`);
+  if (broken.rows.length > 0)
+    throw new FixtureError(`fixture refers to missing records (${JSON.stringify(broken.rows[0])})`);
 }
 
 const ALL_TABLES = [
@@ -338,7 +371,12 @@ const ALL_TABLES = [
  * Loads a fixture in one transaction: either everything is in, or nothing is.
  * With `replace`, every existing record (not the reference lists) goes first.
  */
-export async function loadFixture(db: Db, file: string, dataDir: string, options: { replace?: boolean } = {}): Promise<Fixture> {
+export async function loadFixture(
+  db: Db,
+  file: string,
+  dataDir: string,
+  options: { replace?: boolean } = {},
+): Promise<Fixture> {
   const fixture = await readFixture(file);
   try {
     await db.transaction().execute(async (trx) => {

@@ -63,7 +63,11 @@ const initial: Migration = {
       .addColumn('appointments_configured', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('incident_limit', 'integer')
       .execute();
-    await db.schema.createIndex('organisations_position').on('organisations').columns(['latitude', 'longitude']).execute();
+    await db.schema
+      .createIndex('organisations_position')
+      .on('organisations')
+      .columns(['latitude', 'longitude'])
+      .execute();
 
     await db.schema
       .createTable('memberships')

@@ -24,7 +24,6 @@ export function randomName(ext: string): string {
 
 /** Streams one part to a staging file, keeping only its first bytes in memory. */
 async function stage(part: MultipartFile, tmpDir: string): Promise<StagedFile> {
-  await mkdir(tmpDir, { recursive: true });
   const tmpPath = join(tmpDir, randomName('part'));
   let head = Buffer.alloc(0);
   let size = 0;
@@ -36,16 +35,27 @@ async function stage(part: MultipartFile, tmpDir: string): Promise<StagedFile> {
     },
   });
   try {
+    // The parser destroys a part whose body ended early, possibly before we get to it.
+    if (part.file.destroyed && !part.file.readableEnded) throw new Error('Part terminated early');
     await pipeline(part.file, tap, createWriteStream(tmpPath, { flags: 'wx' }));
     if (part.file.truncated) throw new ApiError(413, errorCodes.PAYLOAD_TOO_LARGE, 'File too large');
     if (size === 0) throw new ApiError(400, errorCodes.VALIDATION, `Empty file: ${part.filename}`);
     const type = detectType(head, part.mimetype);
-    if (!type) throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Only photos, videos and audio recordings are accepted');
+    if (!type)
+      throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Only photos, videos and audio recordings are accepted');
     return { tmpPath, size, type, originalName: part.filename.slice(0, 255) };
   } catch (error) {
     await rm(tmpPath, { force: true });
+    if (isCutShort(error))
+      throw new ApiError(400, errorCodes.VALIDATION, 'The upload ended before its last file was complete');
     throw error;
   }
+}
+
+/** A body that ended (or was aborted) in the middle of a file. */
+function isCutShort(error: unknown): boolean {
+  const e = error as NodeJS.ErrnoException;
+  return e?.code === 'ERR_STREAM_PREMATURE_CLOSE' || /terminated early|Unexpected end/.test(String(e?.message));
 }
 
 export interface StageOptions {
@@ -60,15 +70,19 @@ export interface StageOptions {
  * body cut short) every staged file is removed before the error goes on.
  */
 export async function stageUpload(
-  parts: (options: { limits: { fileSize: number; files: number; fields: number } }) => AsyncIterableIterator<
-    import('@fastify/multipart').Multipart
-  >,
+  parts: (options: {
+    limits: { fileSize: number; files: number; fields: number };
+  }) => AsyncIterableIterator<import('@fastify/multipart').Multipart>,
   options: StageOptions,
 ): Promise<StagedFile[]> {
   const staged: StagedFile[] = [];
+  await mkdir(options.tmpDir, { recursive: true });
   try {
-    for await (const part of parts({ limits: { fileSize: options.maxFileBytes, files: options.maxFiles, fields: 5 } })) {
-      if (part.type !== 'file') throw new ApiError(400, errorCodes.VALIDATION, `Unexpected form field: ${part.fieldname}`);
+    for await (const part of parts({
+      limits: { fileSize: options.maxFileBytes, files: options.maxFiles, fields: 5 },
+    })) {
+      if (part.type !== 'file')
+        throw new ApiError(400, errorCodes.VALIDATION, `Unexpected form field: ${part.fieldname}`);
       if (part.fieldname !== UPLOAD_FIELD) {
         part.file.resume();
         throw new ApiError(400, errorCodes.VALIDATION, `Files must be sent as "${UPLOAD_FIELD}"`);

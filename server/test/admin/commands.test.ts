@@ -23,16 +23,16 @@ describe('operator commands', () => {
 
   it('approves and rejects a pending membership', async () => {
     const user = await signIn(server, '+91', '9000011111');
-    await call(server, user.token, { method: 'POST', url: '/api//organisations/3/users', payload: { OrganisationUid: 'PRIV-2024' } });
-    await server.db
-      .insertInto('memberships')
-      .values({ user_id: user.userId, organisation_id: 3, status: 'Pending', created_at: new Date().toISOString() })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    const joined = await call(server, user.token, {
+      method: 'POST',
+      url: '/api//organisations/3/users',
+      payload: { OrganisationUid: 'PRIV-2024' },
+    });
+    expect(joined.body.Status).toBe('Success');
     const status = async () =>
-      (await call(server, user.token, { method: 'GET', url: `/api//users/${user.userId}/organisations` })).body.Data.UserOrganisations.find(
-        (o: { OrganisationId: number }) => o.OrganisationId === 3,
-      ).VerificationStatus;
+      (
+        await call(server, user.token, { method: 'GET', url: `/api//users/${user.userId}/organisations` })
+      ).body.Data.UserOrganisations.find((o: { OrganisationId: number }) => o.OrganisationId === 3).VerificationStatus;
     expect(await run('approve-membership', '+91-9000011111', '3')).toContain('Verified');
     expect(await status()).toBe('Verified');
     await run('reject-membership', '+91 9000011111', '3');
@@ -41,7 +41,8 @@ describe('operator commands', () => {
 
   it('sets and clears an incident limit', async () => {
     expect(await run('set-incident-limit', '1', '12')).toContain('at most 12');
-    const limit = () => server.db.selectFrom('organisations').select('incident_limit').where('id', '=', 1).executeTakeFirstOrThrow();
+    const limit = () =>
+      server.db.selectFrom('organisations').select('incident_limit').where('id', '=', 1).executeTakeFirstOrThrow();
     expect((await limit()).incident_limit).toBe(12);
     await run('set-incident-limit', '1', 'none');
     expect((await limit()).incident_limit).toBeNull();
@@ -49,18 +50,31 @@ describe('operator commands', () => {
 
   it('sets app versions, which the version check then answers', async () => {
     await run('set-app-version', 'android', '0.2.0', '--deprecated-below', '0.1.5');
-    const { body } = await call(server, null, { method: 'GET', url: '/api/app-versions?DeviceType=android&Version=0.1.0' });
+    const { body } = await call(server, null, {
+      method: 'GET',
+      url: '/api/app-versions?DeviceType=android&Version=0.1.0',
+    });
     expect(body.Data.AppVersions).toEqual([{ IsLatestVersion: false, IsDeprecated: true }]);
     await run('set-app-version', 'android', '0.1.0');
-    const after = await call(server, null, { method: 'GET', url: '/api/app-versions?DeviceType=android&Version=0.1.0' });
+    const after = await call(server, null, {
+      method: 'GET',
+      url: '/api/app-versions?DeviceType=android&Version=0.1.0',
+    });
     expect(after.body.Data.AppVersions).toEqual([{ IsLatestVersion: true, IsDeprecated: false }]);
   });
 
   it('sends a notification that the user then lists', async () => {
     const user = await signIn(server, '+91', '9876543210');
     expect(await run('send-notification', '+91 9876543210', '1', 'Water supply off on Sunday')).toContain('sent');
-    const { body } = await call(server, user.token, { method: 'GET', url: `/api//users/${user.userId}/notifications?PageNumber=1&PageLimit=10` });
-    expect(body.Data.UserNotifications[0]).toMatchObject({ OrganisationName: 'Hyderabad City Services', Description: 'Water supply off on Sunday', IsRead: false });
+    const { body } = await call(server, user.token, {
+      method: 'GET',
+      url: `/api//users/${user.userId}/notifications?PageNumber=1&PageLimit=10`,
+    });
+    expect(body.Data.UserNotifications[0]).toMatchObject({
+      OrganisationName: 'Hyderabad City Services',
+      Description: 'Water supply off on Sunday',
+      IsRead: false,
+    });
   });
 
   it('lists users and organisations', async () => {
@@ -100,7 +114,10 @@ describe('the command line', () => {
   });
 
   it('exits non-zero with a clear message on failure', async () => {
-    const error = (await cli(server.dataDir, 'set-incident-limit', '42', '3').catch((e: unknown) => e)) as { code: number; stderr: string };
+    const error = (await cli(server.dataDir, 'set-incident-limit', '42', '3').catch((e: unknown) => e)) as {
+      code: number;
+      stderr: string;
+    };
     expect(error.code).toBe(1);
     expect(error.stderr).toContain('Error: no organisation has the id 42');
   });

@@ -14,7 +14,14 @@ beforeEach(async () => {
 afterEach(() => db.destroy());
 
 const count = async (table: 'users' | 'organisations' | 'incidents' | 'activities' | 'memberships') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('shipped fixtures', () => {
   it('the demo fixture has what the demo needs', async () => {
@@ -26,7 +33,9 @@ describe('shipped fixtures', () => {
     const items = orgs.flatMap((o) => o.Divisions).flatMap((d) => d.CheckLists ?? []);
     expect(new Set(items.map((i) => i.QuestionType))).toEqual(new Set(['MCQ', 'FREETEXT']));
     expect(new Set(items.map((i) => i.IsMandatory))).toEqual(new Set([true, false]));
-    const optionCounts = items.filter((i) => i.QuestionType === 'MCQ').map((i) => [i.Option1, i.Option2, i.Option3, i.Option4].filter(Boolean).length);
+    const optionCounts = items
+      .filter((i) => i.QuestionType === 'MCQ')
+      .map((i) => [i.Option1, i.Option2, i.Option3, i.Option4].filter(Boolean).length);
     expect(new Set(optionCounts)).toEqual(new Set([2, 3, 4]));
     expect(orgs.flatMap((o) => o.Divisions).some((d) => d.CheckLists === null)).toBe(true);
     expect(orgs.some((o) => o.FieldStaff.length > 0)).toBe(true);
@@ -60,14 +69,20 @@ describe('shipped fixtures', () => {
 describe('a broken fixture', () => {
   it.each([
     ['an unknown field', (f: Record<string, unknown>) => ({ ...f, Extra: 1 })],
-    ['a membership of a user that does not exist', (f: { Organisations: Array<{ Members: object[] }> }) => {
-      f.Organisations[0]!.Members.push({ UserId: 999, VerificationStatus: 'Verified' });
-      return f;
-    }],
-    ['an incident of an organisation that does not exist', (f: { Incidents: Array<{ OrganisationId: number }> }) => {
-      f.Incidents[0]!.OrganisationId = 999;
-      return f;
-    }],
+    [
+      'a membership of a user that does not exist',
+      (f: { Organisations: Array<{ Members: object[] }> }) => {
+        f.Organisations[0]!.Members.push({ UserId: 999, VerificationStatus: 'Verified' });
+        return f;
+      },
+    ],
+    [
+      'an incident of an organisation that does not exist',
+      (f: { Incidents: Array<{ OrganisationId: number }> }) => {
+        f.Incidents[0]!.OrganisationId = 999;
+        return f;
+      },
+    ],
   ])('with %s is refused and leaves nothing behind', async (_name, breakIt) => {
     const fixture = JSON.parse(JSON.stringify(await readFixture(E2E_FIXTURE)));
     const file = join(dir, 'broken.json');

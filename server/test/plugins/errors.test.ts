@@ -13,7 +13,12 @@ describe('unexpected failures', () => {
     });
     const response = await app.inject({ method: 'GET', url: '/api/boom' });
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ Status: 'Error', Data: {}, ErrorCode: 'INTERNAL', message: 'Internal server error' });
+    expect(response.json()).toEqual({
+      Status: 'Error',
+      Data: {},
+      ErrorCode: 'INTERNAL',
+      message: 'Internal server error',
+    });
     await app.close();
     await db.destroy();
   });

@@ -70,14 +70,16 @@ describe('stored media', () => {
     expect(response.headers['content-disposition']).toBe('attachment');
   });
 
-  it.each([['/api/media/../secret.txt'], ['/api/media/%2e%2e/secret.txt'], ['/api/media/org/%2e%2e%2f%2e%2e%2fsecret.txt'], ['/api/media/..%5csecret.txt']])(
-    'refuses the traversal %s',
-    async (url) => {
-      const response = await get(url);
-      expect(response.statusCode).toBeGreaterThanOrEqual(400);
-      expect(response.body).not.toContain('outside media');
-    },
-  );
+  it.each([
+    ['/api/media/../secret.txt'],
+    ['/api/media/%2e%2e/secret.txt'],
+    ['/api/media/org/%2e%2e%2f%2e%2e%2fsecret.txt'],
+    ['/api/media/..%5csecret.txt'],
+  ])('refuses the traversal %s', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('outside media');
+  });
 });
 
 describe('the envelope on refused requests', () => {

@@ -13,7 +13,10 @@ describe('console sender', () => {
     const sender = new ConsoleSmsSender(dir, new FakeClock(), (line) => printed.push(line));
     await sender.send('+919876543210', 'Your code is 1234.');
     await sender.send('+447700900123', 'Your code is 5678.');
-    const lines = readFileSync(join(dir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = readFileSync(join(dir, 'sms-outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toEqual([
       { to: '+919876543210', text: 'Your code is 1234.', sentAt: '2026-03-01T08:00:00.000Z' },
       { to: '+447700900123', text: 'Your code is 5678.', sentAt: '2026-03-01T08:00:00.000Z' },
@@ -44,7 +47,9 @@ describe('HTTP gateway sender', () => {
   it('posts {to, text} with the configured token', async () => {
     const sender = new HttpSmsSender({ url: await gatewayUrl(), token: 'gateway-secret', timeoutMs: 2000 });
     await sender.send('+919876543210', 'Your code is 1234.');
-    expect(received).toEqual([{ body: { to: '+919876543210', text: 'Your code is 1234.' }, authorization: 'Bearer gateway-secret' }]);
+    expect(received).toEqual([
+      { body: { to: '+919876543210', text: 'Your code is 1234.' }, authorization: 'Bearer gateway-secret' },
+    ]);
   });
 
   it('sends no authorization header without a token', async () => {

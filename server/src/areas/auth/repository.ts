@@ -33,7 +33,14 @@ export async function recentCodes(db: Db, clock: Clock, phone: string) {
   return { lastSentAt: last?.created_at ?? null, lastHour: Number(count.n) };
 }
 
-export async function storeCode(db: Db, clock: Clock, phone: string, salt: string, codeHash: string, ttlSeconds: number) {
+export async function storeCode(
+  db: Db,
+  clock: Clock,
+  phone: string,
+  salt: string,
+  codeHash: string,
+  ttlSeconds: number,
+) {
   const now = isoNow(clock);
   // A new code replaces every earlier one of the number.
   await db
@@ -83,7 +90,11 @@ export function countWrongGuess(db: Db, id: number) {
 }
 
 export function markUsed(db: Db, clock: Clock, id: number) {
-  return db.updateTable('otp_codes').set({ used_at: isoNow(clock) }).where('id', '=', id).execute();
+  return db
+    .updateTable('otp_codes')
+    .set({ used_at: isoNow(clock) })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The user of a number, created with an empty display name on first sign-in. */
@@ -113,6 +124,11 @@ export async function findOrCreateUser(db: Db, clock: Clock, countryCode: string
 }
 
 export async function isFieldStaff(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('field_staff').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('field_staff')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }

@@ -37,7 +37,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     { schema: { body: LoginBody }, config: { public: true, rateLimit: perAddress } },
     async (request) => {
       const { CountryCode, MobileNumber } = request.body;
-      if (!COUNTRY_CODE.test(CountryCode) || !NUMBER.test(MobileNumber) || !(await repo.countryExists(db, CountryCode))) {
+      if (
+        !COUNTRY_CODE.test(CountryCode) ||
+        !NUMBER.test(MobileNumber) ||
+        !(await repo.countryExists(db, CountryCode))
+      ) {
         return fail(errorCodes.INVALID_NUMBER, 'Invalid mobile number or country code');
       }
       const phone = CountryCode + MobileNumber;
@@ -83,7 +87,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
         await repo.markUsed(trx, clock, live.id);
         const user = await repo.findOrCreateUser(trx, clock, CountryCode, MobileNumber);
         const token = await issueToken(trx, clock, user.id, settings.tokenTtlDays);
-        const login: LoginResult = { Token: token, UserId: user.id, IsFieldStaff: await repo.isFieldStaff(trx, user.id) };
+        const login: LoginResult = {
+          Token: token,
+          UserId: user.id,
+          IsFieldStaff: await repo.isFieldStaff(trx, user.id),
+        };
         return { login };
       });
       if ('refused' in outcome) {

@@ -10,7 +10,11 @@ export function countries(db: Db): Promise<Country[]> {
 }
 
 export function languages(db: Db): Promise<Language[]> {
-  return db.selectFrom('languages').select(['code as LanguageCode', 'name as LanguageName']).orderBy('position').execute();
+  return db
+    .selectFrom('languages')
+    .select(['code as LanguageCode', 'name as LanguageName'])
+    .orderBy('position')
+    .execute();
 }
 
 export function appVersion(db: Db, deviceType: string) {
@@ -25,6 +29,8 @@ export function setAppVersion(db: Db, deviceType: string, latest: string, deprec
   return db
     .insertInto('app_versions')
     .values({ device_type: deviceType, latest_version: latest, deprecated_below: deprecatedBelow })
-    .onConflict((oc) => oc.column('device_type').doUpdateSet({ latest_version: latest, deprecated_below: deprecatedBelow }))
+    .onConflict((oc) =>
+      oc.column('device_type').doUpdateSet({ latest_version: latest, deprecated_below: deprecatedBelow }),
+    )
     .execute();
 }

@@ -18,7 +18,10 @@ export async function joinable(db: Db, userId: number, lat: number, lng: number)
     .where(({ eb, not, exists, selectFrom }) =>
       not(
         exists(
-          selectFrom('memberships as m').select('m.user_id').whereRef('m.organisation_id', '=', 'o.id').where('m.user_id', '=', userId),
+          selectFrom('memberships as m')
+            .select('m.user_id')
+            .whereRef('m.organisation_id', '=', 'o.id')
+            .where('m.user_id', '=', userId),
         ),
       ).and(eb(distanceKm(lat, lng), '<=', eb.ref('o.radius_km'))),
     )

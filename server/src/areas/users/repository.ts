@@ -113,7 +113,14 @@ export async function fieldStaffOrganisations(db: Db, userId: number): Promise<U
   const rows = await db
     .selectFrom('field_staff as f')
     .innerJoin('organisations as o', 'o.id', 'f.organisation_id')
-    .select(['o.id', 'o.name', 'o.icon', 'o.is_private', 'o.appointments_configured', sql<string>`'Verified'`.as('status')])
+    .select([
+      'o.id',
+      'o.name',
+      'o.icon',
+      'o.is_private',
+      'o.appointments_configured',
+      sql<string>`'Verified'`.as('status'),
+    ])
     .where('f.user_id', '=', userId)
     .orderBy('o.id')
     .execute();

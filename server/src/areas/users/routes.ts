@@ -81,7 +81,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.post(user(apiMethods.USER_PICTURE), { schema: { params: UserParams } }, async (request) => {
     const id = requireSelf(request, request.params.userId);
-    if (!request.isMultipart()) throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Send the picture as a multipart form');
+    if (!request.isMultipart())
+      throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Send the picture as a multipart form');
     const files = await stageUpload(request.parts.bind(request), {
       tmpDir: ctx.tmpDir,
       maxFileBytes: settings.limits.pictureMb * 1024 * 1024,
@@ -90,7 +91,11 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     const [file] = files;
     if (!file || file.type.kind !== 'Image') {
       await discard(files);
-      throw new ApiError(file ? 415 : 400, file ? errorCodes.UNSUPPORTED_MEDIA : errorCodes.VALIDATION, 'Send one picture');
+      throw new ApiError(
+        file ? 415 : 400,
+        file ? errorCodes.UNSUPPORTED_MEDIA : errorCodes.VALIDATION,
+        'Send one picture',
+      );
     }
     const relative = `media/users/${id}/${randomName(file.type.ext)}`;
     const previous = await repo.findUser(db, id);

@@ -33,7 +33,11 @@ describe('feed (demo fixture)', () => {
     const orgs = new Set(all.map((a) => JSON.parse(a.Data).OrganisationName));
     // Organisations 1 to 3; the pending private membership (4) shows nothing.
     expect(orgs).toEqual(
-      new Set(['Greater Hyderabad Civic Services', 'Hussain Sagar Lake Authority', 'Secunderabad Residents Welfare Association']),
+      new Set([
+        'Greater Hyderabad Civic Services',
+        'Hussain Sagar Lake Authority',
+        'Secunderabad Residents Welfare Association',
+      ]),
     );
     const after = await feed(server, ravi.token, Math.ceil(total / 10) + 1);
     expect(after.body.Data.Activities).toEqual([]);
@@ -46,8 +50,15 @@ describe('feed (demo fixture)', () => {
     const anonymousCreation = activities.find(
       (a: { IncidentId: number; ActivityType: string }) => a.IncidentId === 3 && a.ActivityType === 'INCIDENT_CREATION',
     );
-    expect(anonymousCreation).toMatchObject({ IncidentOwnerName: '', IncidentOwnerPicture: '', CreatedByUser: '', CreatedByPicture: '' });
-    expect(JSON.stringify(activities.filter((a: { IncidentId: number }) => a.IncidentId === 3))).not.toContain('Anitha');
+    expect(anonymousCreation).toMatchObject({
+      IncidentOwnerName: '',
+      IncidentOwnerPicture: '',
+      CreatedByUser: '',
+      CreatedByPicture: '',
+    });
+    expect(JSON.stringify(activities.filter((a: { IncidentId: number }) => a.IncidentId === 3))).not.toContain(
+      'Anitha',
+    );
     const assignment = activities.find((a: { ActivityType: string }) => a.ActivityType === 'INCIDENT_ASSIGNMENT');
     expect(JSON.parse(assignment.Data)).toEqual({
       IncidentUID: expect.stringMatching(/^INC-\d{6}$/),
@@ -64,9 +75,12 @@ describe('feed (demo fixture)', () => {
     expect(body.Data.Activities.length).toBeLessThanOrEqual(50);
   });
 
-  it.each([['PageNumber=0&PageLimit=10'], ['PageNumber=1'], ['PageNumber=x&PageLimit=10']])('rejects %s', async (query) => {
-    expect((await call(server, ravi.token, { method: 'GET', url: `/api/activities?${query}` })).status).toBe(400);
-  });
+  it.each([['PageNumber=0&PageLimit=10'], ['PageNumber=1'], ['PageNumber=x&PageLimit=10']])(
+    'rejects %s',
+    async (query) => {
+      expect((await call(server, ravi.token, { method: 'GET', url: `/api/activities?${query}` })).status).toBe(400);
+    },
+  );
 });
 
 describe('feed (e2e fixture)', () => {

@@ -176,7 +176,11 @@ describe('tokens', () => {
     ['a malformed header', { authorization: 'Token abc' }],
     ['an unknown token', bearer('x'.repeat(43))],
   ])('%s gets 401 with the envelope', async (_name, headers) => {
-    const response = await server.app.inject({ method: 'GET', url: '/api/activities?PageNumber=1&PageLimit=10', headers });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/activities?PageNumber=1&PageLimit=10',
+      headers,
+    });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toMatchObject({ Status: 'Fail', ErrorCode: errorCodes.UNAUTHENTICATED });
   });

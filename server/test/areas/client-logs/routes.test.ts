@@ -10,7 +10,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const post = (payload: string) =>
-  server.app.inject({ method: 'POST', url: '/api/client-logs', headers: { 'content-type': 'application/json' }, payload });
+  server.app.inject({
+    method: 'POST',
+    url: '/api/client-logs',
+    headers: { 'content-type': 'application/json' },
+    payload,
+  });
 
 describe('client error-log intake', () => {
   it('appends each entry as one JSON line, fields as received', async () => {

@@ -36,7 +36,12 @@ function pointer(target: Element, type: string, x: number, y: number) {
 
 describe('stand-in maps in a page', () => {
   it('centres, re-centres and shows a marker titled for tests to find', () => {
-    const map = new maps.Map(element, { center: centre, zoom: 15, mapTypeControl: false, gestureHandling: 'cooperative' });
+    const map = new maps.Map(element, {
+      center: centre,
+      zoom: 15,
+      mapTypeControl: false,
+      gestureHandling: 'cooperative',
+    });
     expect(map.getCenter().lat()).toBe(centre.lat);
     map.setCenter({ lat: 17.5, lng: 78.5 });
     expect(map.getCenter().lng()).toBe(78.5);

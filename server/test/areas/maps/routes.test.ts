@@ -22,13 +22,17 @@ describe('stand-in map script', () => {
   });
 
   it.each([['a-b'], ['alert(1)'], ['1abc']])('rejects the callback name %s', async (name) => {
-    const response = await server.app.inject({ method: 'GET', url: `/api/maps/js?callback=${encodeURIComponent(name)}` });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/maps/js?callback=${encodeURIComponent(name)}`,
+    });
     expect(response.statusCode).toBe(400);
   });
 });
 
 describe('stand-in geocoder', () => {
-  const geocode = (latlng: string) => server.app.inject({ method: 'GET', url: `/api/maps/geocode/json?latlng=${latlng}&key=k` });
+  const geocode = (latlng: string) =>
+    server.app.inject({ method: 'GET', url: `/api/maps/geocode/json?latlng=${latlng}&key=k` });
 
   it('names the nearest known place', async () => {
     const { results, status } = (await geocode('17.44353,78.47643')).json();

@@ -13,7 +13,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const list = (who: { token: string; userId: number }, page = 1, limit = 10) =>
-  call(server, who.token, { method: 'GET', url: `/api//users/${who.userId}/notifications?PageNumber=${page}&PageLimit=${limit}` });
+  call(server, who.token, {
+    method: 'GET',
+    url: `/api//users/${who.userId}/notifications?PageNumber=${page}&PageLimit=${limit}`,
+  });
 
 describe('notifications', () => {
   it('lists the user own notifications, newest first, in pages', async () => {

@@ -45,7 +45,10 @@ describe('organisations offered for joining', () => {
   });
 
   it('needs a sign-in', async () => {
-    expect((await call(server, null, { method: 'GET', url: '/api/organisations?Joinable=true&Latitude=17&Longitude=78' })).status).toBe(401);
+    expect(
+      (await call(server, null, { method: 'GET', url: '/api/organisations?Joinable=true&Latitude=17&Longitude=78' }))
+        .status,
+    ).toBe(401);
   });
 });
 
@@ -95,6 +98,8 @@ describe('divisions and sites', () => {
 
   it('lets field staff read their organisation', async () => {
     const suresh = await signIn(server, '+91', '9000000005');
-    expect((await call(server, suresh.token, { method: 'GET', url: '/api//organisations/2/divisions' })).status).toBe(200);
+    expect((await call(server, suresh.token, { method: 'GET', url: '/api//organisations/2/divisions' })).status).toBe(
+      200,
+    );
   });
 });

@@ -2,15 +2,7 @@ import { EMAIL_TAKEN_TEXT, errorCodes } from '@corvane/contract';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  DEMO_FIXTURE,
-  multipart,
-  PNG_BYTES,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../helpers.js';
+import { call, DEMO_FIXTURE, multipart, PNG_BYTES, signIn, startTestServer, type TestServer } from '../../helpers.js';
 
 let server: TestServer;
 let ravi: { token: string; userId: number };
@@ -35,7 +27,7 @@ describe('own address only', () => {
     ['GET', '/organisations/'],
     ['GET', '/field-staff-organisations'],
     ['GET', '/notifications?PageNumber=1&PageLimit=10'],
-  ] as const)("%s users/<other>%s answers 403", async (method, tail) => {
+  ] as const)('%s users/<other>%s answers 403', async (method, tail) => {
     const { status, body } = await call(server, ravi.token, { method, url: userUrl(arjun.userId, tail), payload: {} });
     expect(status).toBe(403);
     expect(body).toMatchObject({ Status: 'Fail', ErrorCode: errorCodes.FORBIDDEN });
@@ -80,14 +72,25 @@ describe('profile', () => {
         payload: { DisplayName: 'Arjun', Email: email },
       });
       expect(status).toBe(200);
-      expect(body).toMatchObject({ Status: 'Fail', ErrorCode: errorCodes.EMAIL_TAKEN, Data: { Email: EMAIL_TAKEN_TEXT } });
+      expect(body).toMatchObject({
+        Status: 'Fail',
+        ErrorCode: errorCodes.EMAIL_TAKEN,
+        Data: { Email: EMAIL_TAKEN_TEXT },
+      });
       const after = await call(server, arjun.token, { method: 'GET', url: userUrl(arjun.userId) });
       expect(after.body.Data.User.Email).not.toBe(email);
     },
   );
 
   it('keeps its own address when saved again', async () => {
-    const payload = { DisplayName: 'Ravi Kumar', Email: 'ravi.kumar@example.com', Address: 'New street 1', City: 'Hyderabad', Country: 'India', Pincode: '500016' };
+    const payload = {
+      DisplayName: 'Ravi Kumar',
+      Email: 'ravi.kumar@example.com',
+      Address: 'New street 1',
+      City: 'Hyderabad',
+      Country: 'India',
+      Pincode: '500016',
+    };
     const { body } = await call(server, ravi.token, { method: 'PUT', url: userUrl(ravi.userId), payload });
     expect(body.Data.User.Address).toBe('New street 1');
   });
@@ -126,13 +129,29 @@ describe('picture', () => {
   });
 
   it.each([
-    ['markup claiming to be a picture', { name: 'x.png', type: 'image/png', bytes: new TextEncoder().encode('<html><script>1</script>') }, 415],
-    ['an audio file', { name: 'a.mp3', type: 'audio/mpeg', bytes: new TextEncoder().encode('ID3\x03\x00\x00\x00\x00\x00') }, 415],
-    ['a picture over the size limit', { name: 'big.png', type: 'image/png', bytes: new Uint8Array([...PNG_BYTES, ...new Uint8Array(1024 * 1024 + 1)]) }, 413],
+    [
+      'markup claiming to be a picture',
+      { name: 'x.png', type: 'image/png', bytes: new TextEncoder().encode('<html><script>1</script>') },
+      415,
+    ],
+    [
+      'an audio file',
+      { name: 'a.mp3', type: 'audio/mpeg', bytes: new TextEncoder().encode('ID3\x03\x00\x00\x00\x00\x00') },
+      415,
+    ],
+    [
+      'a picture over the size limit',
+      { name: 'big.png', type: 'image/png', bytes: new Uint8Array([...PNG_BYTES, ...new Uint8Array(1024 * 1024 + 1)]) },
+      413,
+    ],
     ['a file under another field name', { name: 'me.png', type: 'image/png', bytes: PNG_BYTES, field: 'file' }, 400],
   ])('refuses %s and keeps nothing', async (_name, file, status) => {
     const form = await multipart([file]);
-    const response = await call(server, arjun.token, { method: 'POST', url: userUrl(arjun.userId, '/picture'), ...form });
+    const response = await call(server, arjun.token, {
+      method: 'POST',
+      url: userUrl(arjun.userId, '/picture'),
+      ...form,
+    });
     expect(response.status).toBe(status);
     expect(response.body.Status).toBe('Fail');
     const tmp = join(server.dataDir, 'tmp');
@@ -143,20 +162,42 @@ describe('picture', () => {
 
 describe('device endpoint and position', () => {
   it('stores the device endpoint once per device id', async () => {
-    const payload = { DeviceId: 'reg-1', DeviceType: 'GCM', Uuid: 'u1', Model: 'Pixel', Manufacturer: 'Google', Version: '14', Serial: 's1' };
+    const payload = {
+      DeviceId: 'reg-1',
+      DeviceType: 'GCM',
+      Uuid: 'u1',
+      Model: 'Pixel',
+      Manufacturer: 'Google',
+      Version: '14',
+      Serial: 's1',
+    };
     for (const model of ['Pixel', 'Pixel 8']) {
-      const { body } = await call(server, ravi.token, { method: 'POST', url: userUrl(ravi.userId, '/device-endpoints'), payload: { ...payload, Model: model } });
+      const { body } = await call(server, ravi.token, {
+        method: 'POST',
+        url: userUrl(ravi.userId, '/device-endpoints'),
+        payload: { ...payload, Model: model },
+      });
       expect(body.Status).toBe('Success');
     }
-    const rows = await server.db.selectFrom('device_endpoints').selectAll().where('user_id', '=', ravi.userId).execute();
+    const rows = await server.db
+      .selectFrom('device_endpoints')
+      .selectAll()
+      .where('user_id', '=', ravi.userId)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.model).toBe('Pixel 8');
   });
 
   it('stores the position', async () => {
     const payload = { Location: '', Latitude: 17.4431, Longitude: 78.4752 };
-    expect((await call(server, ravi.token, { method: 'PUT', url: userUrl(ravi.userId, '/location'), payload })).body.Status).toBe('Success');
-    const row = await server.db.selectFrom('users').select(['latitude', 'longitude']).where('id', '=', ravi.userId).executeTakeFirstOrThrow();
+    expect(
+      (await call(server, ravi.token, { method: 'PUT', url: userUrl(ravi.userId, '/location'), payload })).body.Status,
+    ).toBe('Success');
+    const row = await server.db
+      .selectFrom('users')
+      .select(['latitude', 'longitude'])
+      .where('id', '=', ravi.userId)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ latitude: 17.4431, longitude: 78.4752 });
   });
 
@@ -165,7 +206,9 @@ describe('device endpoint and position', () => {
     [{ Location: '', Latitude: '17.4', Longitude: 78.4 }],
     [{ Latitude: 17.4, Longitude: 78.4 }],
   ])('rejects the position %j', async (payload) => {
-    expect((await call(server, ravi.token, { method: 'PUT', url: userUrl(ravi.userId, '/location'), payload })).status).toBe(400);
+    expect(
+      (await call(server, ravi.token, { method: 'PUT', url: userUrl(ravi.userId, '/location'), payload })).status,
+    ).toBe(400);
   });
 });
 
@@ -173,7 +216,14 @@ describe('memberships', () => {
   it('lists every membership with its state and the organisation facts', async () => {
     const { body } = await call(server, ravi.token, { method: 'GET', url: userUrl(ravi.userId, '/organisations/') });
     expect(body.Data.UserOrganisations).toEqual([
-      { OrganisationId: 1, OrganisationName: 'Greater Hyderabad Civic Services', OrganisationIcon: 'media/org/1.png', IsCloseOrganisation: false, VerificationStatus: 'Verified', AppointmentsConfigured: true },
+      {
+        OrganisationId: 1,
+        OrganisationName: 'Greater Hyderabad Civic Services',
+        OrganisationIcon: 'media/org/1.png',
+        IsCloseOrganisation: false,
+        VerificationStatus: 'Verified',
+        AppointmentsConfigured: true,
+      },
       expect.objectContaining({ OrganisationId: 2, IsCloseOrganisation: false }),
       expect.objectContaining({ OrganisationId: 3, IsCloseOrganisation: true, VerificationStatus: 'Verified' }),
       expect.objectContaining({ OrganisationId: 4, IsCloseOrganisation: true, VerificationStatus: 'Pending' }),
@@ -182,12 +232,23 @@ describe('memberships', () => {
 
   it('lists field-staff organisations as verified, and none for a reporter', async () => {
     const lakshmi = await signIn(server, '+91', '9000000002');
-    const staff = await call(server, lakshmi.token, { method: 'GET', url: userUrl(lakshmi.userId, '/field-staff-organisations') });
-    expect(staff.body.Data.UserOrganisations.map((o: { OrganisationId: number; VerificationStatus: string }) => [o.OrganisationId, o.VerificationStatus])).toEqual([
+    const staff = await call(server, lakshmi.token, {
+      method: 'GET',
+      url: userUrl(lakshmi.userId, '/field-staff-organisations'),
+    });
+    expect(
+      staff.body.Data.UserOrganisations.map((o: { OrganisationId: number; VerificationStatus: string }) => [
+        o.OrganisationId,
+        o.VerificationStatus,
+      ]),
+    ).toEqual([
       [1, 'Verified'],
       [3, 'Verified'],
     ]);
-    const none = await call(server, ravi.token, { method: 'GET', url: userUrl(ravi.userId, '/field-staff-organisations') });
+    const none = await call(server, ravi.token, {
+      method: 'GET',
+      url: userUrl(ravi.userId, '/field-staff-organisations'),
+    });
     expect(none.body.Data.UserOrganisations).toEqual([]);
   });
 });

@@ -1,0 +1,253 @@
+import { ActivityTypes, IncidentStatuses } from '@corvane/contract';
+import { sql } from 'kysely';
+import { isoNow, type Clock } from '../../clock.js';
+import type { Db } from '../../db/connection.js';
+import { incidentUid } from '../../db/fixture.js';
+import type { MediaKind } from '../../media/sniff.js';
+
+export interface NewIncident {
+  organisationId: number;
+  divisionId: number | null;
+  siteId: number | null;
+  ownerId: number;
+  anonymous: boolean;
+  description: string;
+  latitude: number;
+  longitude: number;
+  locationName: string | null;
+  imageCount: number;
+  audioCount: number;
+  videoCount: number;
+  answers: Array<{ checklistItemId: number; answer: string }>;
+}
+
+export function incidentCount(db: Db, orgId: number): Promise<number> {
+  return db
+    .selectFrom('incidents')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('organisation_id', '=', orgId)
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
+/** Stores a report with its answers and its creation activity; call inside a transaction. */
+export async function insertIncident(
+  db: Db,
+  clock: Clock,
+  incident: NewIncident,
+): Promise<{ id: number; uid: string }> {
+  const now = isoNow(clock);
+  const { id } = await db
+    .insertInto('incidents')
+    .values({
+      uid: null,
+      organisation_id: incident.organisationId,
+      division_id: incident.divisionId,
+      site_id: incident.siteId,
+      owner_id: incident.ownerId,
+      anonymous: incident.anonymous ? 1 : 0,
+      description: incident.description,
+      latitude: incident.latitude,
+      longitude: incident.longitude,
+      location_name: incident.locationName,
+      status: IncidentStatuses.OPEN,
+      assigned_to: null,
+      image_count: incident.imageCount,
+      audio_count: incident.audioCount,
+      video_count: incident.videoCount,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const uid = incidentUid(id);
+  await db.updateTable('incidents').set({ uid }).where('id', '=', id).execute();
+  for (const a of incident.answers) {
+    await db
+      .insertInto('checklist_answers')
+      .values({ incident_id: id, checklist_item_id: a.checklistItemId, answer: a.answer })
+      .execute();
+  }
+  await db
+    .insertInto('activities')
+    .values({
+      incident_id: id,
+      type: ActivityTypes.INCIDENT_CREATION,
+      created_by: incident.ownerId,
+      comments: '',
+      assigned_to: null,
+      created_at: now,
+    })
+    .execute();
+  return { id, uid };
+}
+
+export function findIncident(db: Db, id: number) {
+  return db.selectFrom('incidents').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function divisionOf(db: Db, orgId: number, divisionId: number) {
+  return db
+    .selectFrom('divisions')
+    .select(['id', 'anonymous_reporting'])
+    .where('id', '=', divisionId)
+    .where('organisation_id', '=', orgId)
+    .executeTakeFirst();
+}
+
+export function siteOf(db: Db, orgId: number, siteId: number) {
+  return db
+    .selectFrom('sites')
+    .select('id')
+    .where('id', '=', siteId)
+    .where('organisation_id', '=', orgId)
+    .executeTakeFirst();
+}
+
+export function checklistOf(db: Db, divisionId: number) {
+  return db
+    .selectFrom('checklist_items')
+    .select(['id', 'question_type', 'is_mandatory', 'option1', 'option2', 'option3', 'option4'])
+    .where('division_id', '=', divisionId)
+    .execute();
+}
+
+export function attachmentCount(db: Db, incidentId: number): Promise<number> {
+  return db
+    .selectFrom('attachments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('incident_id', '=', incidentId)
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
+export interface NewAttachment {
+  kind: MediaKind;
+  mediaType: string;
+  path: string;
+  originalName: string;
+  size: number;
+}
+
+export async function insertAttachments(
+  db: Db,
+  clock: Clock,
+  incidentId: number,
+  files: NewAttachment[],
+): Promise<void> {
+  const now = isoNow(clock);
+  for (const f of files) {
+    await db
+      .insertInto('attachments')
+      .values({
+        incident_id: incidentId,
+        kind: f.kind,
+        media_type: f.mediaType,
+        path: f.path,
+        original_name: f.originalName,
+        size: f.size,
+        created_at: now,
+      })
+      .execute();
+  }
+}
+
+/** The detail form of an incident as its viewer may see it. */
+export async function incidentDetail(db: Db, id: number, viewerId: number) {
+  const row = await db
+    .selectFrom('incidents as i')
+    .leftJoin('divisions as d', 'd.id', 'i.division_id')
+    .leftJoin('sites as s', 's.id', 'i.site_id')
+    .selectAll('i')
+    .select(['d.name as division_name', 's.name as site_name'])
+    .where('i.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [attachments, answers, staff, similar] = await Promise.all([
+    db.selectFrom('attachments').select(['kind', 'path']).where('incident_id', '=', id).orderBy('id').execute(),
+    db
+      .selectFrom('checklist_answers as a')
+      .innerJoin('checklist_items as c', 'c.id', 'a.checklist_item_id')
+      .select(['c.question', 'a.answer'])
+      .where('a.incident_id', '=', id)
+      .orderBy('c.position')
+      .execute(),
+    db
+      .selectFrom('field_staff')
+      .select('user_id')
+      .where('organisation_id', '=', row.organisation_id)
+      .orderBy('user_id')
+      .execute(),
+    // Other open reports of the same type within half a kilometre.
+    row.division_id === null
+      ? Promise.resolve(0)
+      : db
+          .selectFrom('incidents as o')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('o.division_id', '=', row.division_id)
+          .where('o.id', '<>', id)
+          .where('o.status', '=', IncidentStatuses.OPEN)
+          .where(
+            sql<number>`2 * 6371.0088 * asin(min(1, sqrt(
+              power(sin(radians(o.latitude - ${row.latitude}) / 2), 2) +
+              cos(radians(${row.latitude})) * cos(radians(o.latitude)) * power(sin(radians(o.longitude - ${row.longitude}) / 2), 2))))`,
+            '<=',
+            0.5,
+          )
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+  ]);
+  const hideOwner = row.anonymous === 1 && row.owner_id !== viewerId;
+  return {
+    ownerId: row.owner_id,
+    organisationId: row.organisation_id,
+    record: {
+      Id: row.id,
+      IncidentUid: row.uid ?? incidentUid(row.id),
+      OrganisationId: row.organisation_id,
+      DivisionName: row.division_name ?? '',
+      IncidentDescription: row.description,
+      CreatedOn: row.created_at,
+      IncidentStatus: row.status,
+      DivisionId: row.division_id,
+      Latitude: row.latitude,
+      Longitude: row.longitude,
+      LocationName: row.site_name ?? '',
+      // Someone else looking at an anonymous report learns nothing about its reporter.
+      OwnerId: hideOwner ? 0 : row.owner_id,
+      AssignedToID: row.assigned_to,
+      FieldStaff: staff.map((s) => ({ UserId: s.user_id })),
+      IncidentAttachments: attachments.map((a) => ({ Type: a.kind, MediaUrl: a.path })),
+      CheckListData: answers.map((a) => ({ Question: a.question, Answer: a.answer })),
+      Appointments: null,
+      SimilarIncidentsCount: similar,
+    },
+  };
+}
+
+/** The list form of every incident the user reported, newest first. */
+export async function reportedBy(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('incidents as i')
+    .leftJoin('divisions as d', 'd.id', 'i.division_id')
+    .select([
+      'i.id',
+      'i.uid',
+      'i.organisation_id',
+      'd.name as division_name',
+      'i.description',
+      'i.created_at',
+      'i.status',
+    ])
+    .where('i.owner_id', '=', userId)
+    .orderBy('i.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    Id: r.id,
+    IncidentUid: r.uid ?? incidentUid(r.id),
+    OrganisationId: r.organisation_id,
+    DivisionName: r.division_name ?? '',
+    IncidentDescription: r.description,
+    CreatedOn: r.created_at,
+    IncidentStatus: r.status,
+  }));
+}
