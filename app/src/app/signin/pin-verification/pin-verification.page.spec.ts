@@ -143,6 +143,18 @@ describe('PinVerificationPage screen', () => {
     expect(t.auth.otpVerify).toHaveBeenCalledTimes(1);
   });
 
+  it('disables Submit again when a wrong code clears the field', async () => {
+    const t = setUp();
+    t.auth.otpVerify.mockReturnValueOnce(of({ Status: 'Fail', message: 'wrong' }));
+    t.type('1234');
+    await t.render();
+    const submit = t.el.querySelector('ion-button.submit') as HTMLIonButtonElement;
+    expect(submit.disabled).toBe(false);
+    await t.page.verifyOTP();
+    await t.fixture.whenStable();
+    expect(submit.disabled).toBe(true);
+  });
+
   it('keeps the resend line inactive while the countdown runs', async () => {
     const t = setUp();
     t.countdown.set(12);
@@ -299,6 +311,7 @@ describe('PinVerificationPage verifyOTP', () => {
     expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 1 });
     expect(t.logger.logError).toHaveBeenCalledWith('PinVerificationPage', 'verifyOTP', logged);
     expect(t.page.refCodeObj.controls.otp.value).toBe(codeAfter);
+    expect(t.page.codeComplete()).toBe(codeAfter.length === 4);
     expect(t.toast.presentToastForError.mock.calls).toEqual(toastKey ? [[toastKey]] : []);
     expect(localStorage.getItem('OTP_DETAILS')).toBeNull();
     expect(localStorage.getItem('USER_ID')).toBeNull();

@@ -1,4 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { DeviceEndPoint, Envelope, LoginRequest, LoginResult, OtpVerification } from '@corvane/contract';
 import {
@@ -73,6 +74,8 @@ export class PinVerificationPage {
       validators: [Validators.required, Validators.pattern(/^[0-9]{4}$/)],
     }),
   });
+  /** The typed code as a signal, so clearing it after a reply also updates the Submit button. */
+  private readonly typedCode = toSignal(this.refCodeObj.controls.otp.valueChanges, { initialValue: '' });
   readonly isKeyboardHide = signal(true);
   readonly timeLeft = this.authService.countdown;
   otpData: OtpVerification | undefined;
@@ -96,7 +99,7 @@ export class PinVerificationPage {
   }
 
   codeComplete(): boolean {
-    return this.refCodeObj.controls.otp.value.length === 4;
+    return this.typedCode().length === 4;
   }
 
   async verifyOTP(): Promise<void> {
