@@ -1,0 +1,55 @@
+import { expect, type Page } from '@playwright/test';
+import { latestCode } from './server';
+
+export const DEFAULT_CODE = '+91';
+
+/** Waits for the newest one-time code that went to a number. */
+export async function waitForCode(dataDir: string, to: string, notThis?: string | null): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(() => {
+      code = latestCode(dataDir, to);
+      return code !== null && code !== notThis;
+    })
+    .toBe(true);
+  return code!;
+}
+
+/** Types a number on the login screen, accepts the terms and asks for a code. */
+export async function requestCode(page: Page, mobile: string): Promise<void> {
+  await page.getByPlaceholder('Mobile number').fill(mobile);
+  const terms = page.getByRole('checkbox');
+  if (!(await terms.isChecked())) {
+    // check() reads aria-checked before the component has updated it
+    await terms.click();
+    await expect(terms).toBeChecked();
+  }
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(page).toHaveURL(/\/pin-verification$/);
+}
+
+/** Signs in through the real screens with the code read from the SMS outbox. */
+export async function signIn(page: Page, dataDir: string, mobile: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const before = latestCode(dataDir, DEFAULT_CODE + mobile);
+  await requestCode(page, mobile);
+  const code = await waitForCode(dataDir, DEFAULT_CODE + mobile, before);
+  await page.getByTestId('otp-input').locator('input').fill(code);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/feed$/);
+}
+
+/** Answers the display-name popup that a user without a name sees on the feed. */
+export async function setDisplayName(page: Page, name: string): Promise<void> {
+  const popup = page.getByRole('alertdialog').or(page.locator('ion-alert'));
+  await expect(popup.getByText('Set your display name')).toBeVisible();
+  await popup.locator('input').fill(name);
+  await popup.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Display name has been updated successfully.')).toBeVisible();
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.getByTestId('menu-header')).toBeVisible();
+}
