@@ -20,6 +20,7 @@ import { mediaDirOf, tmpDirOf, type AppContext } from './context.js';
 import type { Db } from './db/connection.js';
 import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
 import type { Settings } from './settings.js';
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerEnvelopeHandlers(app);
+  registerCors(app, settings.corsOrigins);
 
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, {

@@ -22,6 +22,8 @@ export interface Settings {
   i18nDir: string;
   log: { target: 'file' | 'stdout'; level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent' };
   trustProxy: boolean;
+  /** Origins allowed to call the API from another origin (the packaged app's WebView). */
+  corsOrigins: string[];
   tokenTtlDays: number;
   otp: {
     ttlSeconds: number;
@@ -101,6 +103,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       level: oneOf(env, 'CORVANE_LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
     },
     trustProxy: oneOf(env, 'CORVANE_TRUST_PROXY', 'false', ['true', 'false'] as const) === 'true',
+    corsOrigins: text(
+      env,
+      'CORVANE_CORS_ORIGINS',
+      'capacitor://localhost,ionic://localhost,http://localhost,https://localhost',
+    )
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '' && o !== 'none'),
     tokenTtlDays: int(env, 'CORVANE_TOKEN_TTL_DAYS', 30, 1, 3650),
     otp: {
       ttlSeconds: int(env, 'CORVANE_OTP_TTL_SECONDS', 300, 30, 3600),

@@ -109,3 +109,21 @@ describe('the envelope on refused requests', () => {
     expect(response.json().Status).toBe('Fail');
   });
 });
+
+describe('cross-origin calls of the packaged app', () => {
+  it('answers the preflight of an allowed origin', async () => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/otp-requests',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(response.headers['access-control-allow-headers']).toContain('authorization');
+  });
+
+  it('gives other origins nothing', async () => {
+    const response = await get('/api/countries', { origin: 'https://evil.example' });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
