@@ -1,3 +1,4 @@
 export * from './api-methods.js';
 export * from './status.js';
 export * from './records.js';
+export * from './incidents.js';

@@ -1,4 +1,4 @@
-import { ActivityTypes, IncidentStatuses } from '@corvane/contract';
+import { ActivityTypes, IncidentStatuses, type IncidentDetail, type IncidentListItem } from '@corvane/contract';
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
@@ -152,7 +152,11 @@ export async function insertAttachments(
 }
 
 /** The detail form of an incident as its viewer may see it. */
-export async function incidentDetail(db: Db, id: number, viewerId: number) {
+export async function incidentDetail(
+  db: Db,
+  id: number,
+  viewerId: number,
+): Promise<{ ownerId: number; organisationId: number; record: IncidentDetail } | undefined> {
   const row = await db
     .selectFrom('incidents as i')
     .leftJoin('divisions as d', 'd.id', 'i.division_id')
@@ -225,7 +229,7 @@ export async function incidentDetail(db: Db, id: number, viewerId: number) {
 }
 
 /** The list form of every incident the user reported, newest first. */
-export async function reportedBy(db: Db, userId: number) {
+export async function reportedBy(db: Db, userId: number): Promise<IncidentListItem[]> {
   const rows = await db
     .selectFrom('incidents as i')
     .leftJoin('divisions as d', 'd.id', 'i.division_id')

@@ -1,4 +1,11 @@
-import { API_PREFIX, apiMethods, errorCodes, httpStatusConstants, routePath } from '@corvane/contract';
+import {
+  API_PREFIX,
+  apiMethods,
+  errorCodes,
+  httpStatusConstants,
+  routePath,
+  type IncidentCreated,
+} from '@corvane/contract';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -104,7 +111,8 @@ export const incidentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       if (!created) {
         return fail(httpStatusConstants.LIMIT_ERROR_Code, 'The organisation has reached its limit of incidents');
       }
-      return ok({ Incident: { Id: created.id, IncidentUid: created.uid } });
+      const incident: IncidentCreated = { Id: created.id, IncidentUid: created.uid };
+      return ok({ Incident: incident });
     },
   );
 

@@ -193,3 +193,20 @@ describe('tokens', () => {
     expect((await call(server, token, feed)).status).toBe(401);
   });
 });
+
+describe('per-address limit', () => {
+  it('refuses more sign-in requests from one address than the limit', async () => {
+    const limited = await startTestServer({ env: { CORVANE_OTP_IP_LIMIT: '3' } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const response = await limited.app.inject({
+        method: 'POST',
+        url: REQUEST,
+        payload: { CountryCode: '+91', MobileNumber: `98000000${10 + i}` },
+      });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    await limited.close();
+  });
+});
