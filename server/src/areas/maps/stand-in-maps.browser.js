@@ -99,7 +99,7 @@ function standInMaps(places) {
       this.root = root;
       this.render();
       // The map area may get its size only after the map was made (a page still entering).
-      if (typeof ResizeObserver !== "undefined") new ResizeObserver(() => this.render()).observe(root);
+      if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.render()).observe(root);
     }
     getCenter() {
       return this.center;
