@@ -50,6 +50,6 @@ export async function setDisplayName(page: Page, name: string): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
   await expect(page.getByTestId('menu-header')).toBeVisible();
 }

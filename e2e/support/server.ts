@@ -34,6 +34,9 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
     CORVANE_DATA_DIR: dataDir,
     CORVANE_FIXTURE: e2eFixture,
     CORVANE_SMS: 'console',
+    // journeys sign in many times from one address
+    CORVANE_OTP_HOURLY_CAP: '1000',
+    CORVANE_OTP_IP_LIMIT: '1000',
   };
 }
 

@@ -69,7 +69,5 @@ test('the feed pages, refreshes, opens the menu and sends the position', async (
   const reply = await sent;
   expect(reply.request().postDataJSON()).toEqual({ Location: '', Latitude: 17.44353, Longitude: 78.47643 });
   expect((await reply.json()).Status).toBe('Success');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('LOCATION_NAME')))
-    .toMatch(/Hyderabad/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('LOCATION_NAME'))).toMatch(/Hyderabad/);
 });
