@@ -62,10 +62,10 @@ export const DEVICE_PLUGIN = new InjectionToken<Loader<{ Device: Pick<DevicePlug
   { providedIn: 'root', factory: () => () => import('@capacitor/device') },
 );
 
-export const BROWSER_PLUGIN = new InjectionToken<Loader<{ Browser: Pick<BrowserPlugin, 'open'> }>>(
-  'Browser plugin',
-  { providedIn: 'root', factory: () => () => import('@capacitor/browser') },
-);
+export const BROWSER_PLUGIN = new InjectionToken<Loader<{ Browser: Pick<BrowserPlugin, 'open'> }>>('Browser plugin', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/browser'),
+});
 
 /** Turns a listener handle that arrives later into a plain "stop listening" function. */
 export function detacher(handle: Promise<PluginListenerHandle>): () => void {

@@ -75,7 +75,9 @@ describe('CapacitorPush', () => {
     port('android', plugin).onNotification((data) => seen.push(data));
     await settle();
     plugin.listeners.get('pushNotificationReceived')!({ data: { notificationtype: 'A' } });
-    plugin.listeners.get('pushNotificationActionPerformed')!({ notification: { data: { notificationtype: 'B', foreground: true } } });
+    plugin.listeners.get('pushNotificationActionPerformed')!({
+      notification: { data: { notificationtype: 'B', foreground: true } },
+    });
     expect(seen).toEqual([
       { notificationtype: 'A', foreground: true },
       { notificationtype: 'B', foreground: false },

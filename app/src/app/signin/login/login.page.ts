@@ -20,6 +20,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
+import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AuthenticationService } from '../authentication.service';
 
@@ -55,9 +56,8 @@ export class LoginPage {
   private readonly languageService = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
-  private readonly keyboard = inject(KeyboardPort);
+  private readonly keyboardVisibility = new KeyboardVisibility(inject(KeyboardPort));
   private readonly statusBar = inject(StatusBarPort);
-  private keyboardListeners: Array<() => void> = [];
 
   readonly termsRoute = '/' + AppConstants.routes.TERMS_AND_CONDITIONS;
 
@@ -78,7 +78,7 @@ export class LoginPage {
   readonly countries = signal<Country[]>([]);
   readonly supportedLangs = signal<Language[]>([]);
   readonly selectedLang = signal<string | undefined>(undefined);
-  readonly isKeyboardHide = signal(true);
+  readonly isKeyboardHide = this.keyboardVisibility.hidden;
 
   /** Taken once: the heading keeps the language of the time the screen was created. */
   readonly countryListOptions = { header: this.translate.instant('login.selectCountryCode') as string };
@@ -92,12 +92,12 @@ export class LoginPage {
   }
 
   ionViewWillEnter(): void {
-    this.followKeyboard();
+    this.keyboardVisibility.follow();
     void this.statusBar.setColours('#ffffff', false);
   }
 
   ionViewWillLeave(): void {
-    this.stopFollowingKeyboard();
+    this.keyboardVisibility.stop();
     void this.statusBar.setColours('#ED220D', true);
   }
 
@@ -187,19 +187,6 @@ export class LoginPage {
       },
       error: () => undefined,
     });
-  }
-
-  private followKeyboard(): void {
-    this.stopFollowingKeyboard();
-    this.keyboardListeners = [
-      this.keyboard.onShow(() => this.isKeyboardHide.set(false)),
-      this.keyboard.onHide(() => this.isKeyboardHide.set(true)),
-    ];
-  }
-
-  private stopFollowingKeyboard(): void {
-    this.keyboardListeners.forEach((stop) => stop());
-    this.keyboardListeners = [];
   }
 
   private logError(failure: unknown, operation: string): void {

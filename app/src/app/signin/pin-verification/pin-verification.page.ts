@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { DeviceEndPoint, Envelope, LoginRequest, LoginResult, OtpVerification } from '@corvane/contract';
@@ -22,6 +22,7 @@ import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { DeviceInfoPort, KeyboardPort, PlatformInfoPort, StatusBarPort } from '../../core/platform/ports';
+import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { PushNotificationService } from '../../core/push/push-notification.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AuthenticationService } from '../authentication.service';
@@ -61,9 +62,8 @@ export class PinVerificationPage {
   private readonly navCtrl = inject(NavController);
   private readonly platform = inject(PlatformInfoPort);
   private readonly deviceInfo = inject(DeviceInfoPort);
-  private readonly keyboard = inject(KeyboardPort);
+  private readonly keyboardVisibility = new KeyboardVisibility(inject(KeyboardPort));
   private readonly statusBar = inject(StatusBarPort);
-  private keyboardListeners: Array<() => void> = [];
   private readonly codeField = viewChild<IonInput>('codeField');
 
   readonly countryCode = this.storage.getItem(keys.COUNTRY_CODE) ?? '';
@@ -76,12 +76,12 @@ export class PinVerificationPage {
   });
   /** The typed code as a signal, so clearing it after a reply also updates the Submit button. */
   private readonly typedCode = toSignal(this.refCodeObj.controls.otp.valueChanges, { initialValue: '' });
-  readonly isKeyboardHide = signal(true);
+  readonly isKeyboardHide = this.keyboardVisibility.hidden;
   readonly timeLeft = this.authService.countdown;
   otpData: OtpVerification | undefined;
 
   ionViewWillEnter(): void {
-    this.followKeyboard();
+    this.keyboardVisibility.follow();
     void this.statusBar.setColours('#ED220D', true);
   }
 
@@ -90,7 +90,7 @@ export class PinVerificationPage {
   }
 
   ionViewWillLeave(): void {
-    this.stopFollowingKeyboard();
+    this.keyboardVisibility.stop();
   }
 
   countdownRunning(): boolean {
@@ -229,19 +229,6 @@ export class PinVerificationPage {
         );
       },
     });
-  }
-
-  private followKeyboard(): void {
-    this.stopFollowingKeyboard();
-    this.keyboardListeners = [
-      this.keyboard.onShow(() => this.isKeyboardHide.set(false)),
-      this.keyboard.onHide(() => this.isKeyboardHide.set(true)),
-    ];
-  }
-
-  private stopFollowingKeyboard(): void {
-    this.keyboardListeners.forEach((stop) => stop());
-    this.keyboardListeners = [];
   }
 
   private logError(failure: unknown, operation: string): void {
