@@ -1,18 +1,13 @@
 import { API_PREFIX, VerificationStatuses, apiMethods, errorCodes, routePath } from '@corvane/contract';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { currentUser } from '../../plugins/auth.js';
 import { ApiError, fail, ok } from '../../plugins/envelope.js';
+import { replies } from '../../schemas/envelope.js';
+import { OrgParams } from '../../schemas/params.js';
 import { memberships } from '../users/repository.js';
 import * as repo from './repository.js';
-
-export const OrgParams = Type.Object({ orgId: Type.Integer({ minimum: 1 }) });
-
-const JoinableQuery = Type.Object({
-  Joinable: Type.Optional(Type.Boolean()),
-  Latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  Longitude: Type.Number({ minimum: -180, maximum: 180 }),
-});
+import { DivisionsReply, JoinableQuery, JoinBody, JoinReply, OrganisationsReply, SitesReply } from './schemas.js';
 
 /** Refuses unknown organisations (404) and users without a usable membership or staff role (403). */
 export async function requireUsableAccess(ctx: AppContext, userId: number, orgId: number) {
@@ -22,8 +17,6 @@ export async function requireUsableAccess(ctx: AppContext, userId: number, orgId
   return access;
 }
 
-const JoinBody = Type.Object({ OrganisationUid: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
-
 const org = (tail: string) => routePath(API_PREFIX, apiMethods.ORGANISATIONS, ':orgId', tail);
 
 export const organisationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -31,29 +24,37 @@ export const organisationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
 
   app.get(
     routePath(API_PREFIX, apiMethods.GET_ALL_ORGANISATION),
-    { schema: { querystring: JoinableQuery } },
+    { schema: { querystring: JoinableQuery, response: replies(OrganisationsReply) } },
     async (request) => {
       const me = currentUser(request);
       return ok({ Organisations: await repo.joinable(db, me, request.query.Latitude, request.query.Longitude) });
     },
   );
 
-  app.get(org(apiMethods.DIVISIONS), { schema: { params: OrgParams } }, async (request) => {
-    await requireUsableAccess(ctx, currentUser(request), request.params.orgId);
-    return ok({ Divisions: await repo.divisions(db, request.params.orgId) });
-  });
+  app.get(
+    org(apiMethods.DIVISIONS),
+    { schema: { params: OrgParams, response: replies(DivisionsReply) } },
+    async (request) => {
+      await requireUsableAccess(ctx, currentUser(request), request.params.orgId);
+      return ok({ Divisions: await repo.divisions(db, request.params.orgId) });
+    },
+  );
 
-  app.get(org(apiMethods.INCIDENT_LOCATIONS), { schema: { params: OrgParams } }, async (request) => {
-    await requireUsableAccess(ctx, currentUser(request), request.params.orgId);
-    return ok({ Locations: await repo.sites(db, request.params.orgId) });
-  });
+  app.get(
+    org(apiMethods.INCIDENT_LOCATIONS),
+    { schema: { params: OrgParams, response: replies(SitesReply) } },
+    async (request) => {
+      await requireUsableAccess(ctx, currentUser(request), request.params.orgId);
+      return ok({ Locations: await repo.sites(db, request.params.orgId) });
+    },
+  );
 
   // Open organisations are joined with their own id; private ones with their unique code,
   // compared exactly as typed, and then wait for the administrator's approval.
   app.post(
     org(apiMethods.USERS),
     {
-      schema: { params: OrgParams, body: JoinBody },
+      schema: { params: OrgParams, body: JoinBody, response: replies(JoinReply) },
       config: {
         rateLimit: {
           max: ctx.settings.limits.joinAttempts,

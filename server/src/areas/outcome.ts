@@ -1,0 +1,26 @@
+import type { ErrorCode } from '@corvane/contract';
+
+/**
+ * What a service hands back instead of an HTTP reply: the result, or why not. Routes
+ * turn it into the envelope with `settle` (plugins/envelope.ts).
+ */
+export type Refusal =
+  /** 400, 403, 404, 413, 415: the request itself cannot be served. */
+  | { refused: 'invalid' | 'forbidden' | 'not-found' | 'too-large' | 'unsupported'; message: string }
+  /** A business refusal of a well-formed request (HTTP 200, Status "Fail"). */
+  | { refused: 'declined'; errorCode: ErrorCode; message: string };
+
+export type Outcome<T> = { done: T } | Refusal;
+
+export const done = <T>(value: T): Outcome<T> => ({ done: value });
+
+export const refuse = (refused: Exclude<Refusal['refused'], 'declined'>, message: string): Refusal => ({
+  refused,
+  message,
+});
+
+export const decline = (errorCode: ErrorCode, message: string): Refusal => ({
+  refused: 'declined',
+  errorCode,
+  message,
+});
