@@ -142,7 +142,7 @@ export interface UploadFile {
 /** A multipart body as a browser would send it (files, then text fields), with its content type. */
 export async function multipart(
   files: UploadFile[],
-  fields: Array<[string, string]> = [],
+  fields: ReadonlyArray<readonly [string, string]> = [],
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const f of files)

@@ -105,7 +105,7 @@ describe('the upload flow', () => {
     ['a field over its size limit', [['Comments', 'x'.repeat(101)]], 413],
   ] as const)('refuses %s, keeping no file', async (_name, fields, status) => {
     const before = placedFiles();
-    const response = await send([{ name: 'a.jpg', type: 'image/jpeg', bytes: JPEG_BYTES }], [...fields]);
+    const response = await send([{ name: 'a.jpg', type: 'image/jpeg', bytes: JPEG_BYTES }], fields);
     expect(response.status).toBe(status);
     expect(response.body.Status).toBe('Fail');
     expect(placedFiles()).toEqual(before);
