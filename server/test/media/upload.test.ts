@@ -54,7 +54,11 @@ afterAll(async () => {
   rmSync(ctx.settings.dataDir, { recursive: true, force: true });
 });
 
-const send = async (files: Parameters<typeof multipart>[0], fields: Array<[string, string]>, url = '/history') => {
+const send = async (
+  files: Parameters<typeof multipart>[0],
+  fields: Parameters<typeof multipart>[1],
+  url = '/history',
+) => {
   const form = await multipart(files, fields);
   const response = await app.inject({ method: 'POST', url, ...form });
   return { status: response.statusCode, body: response.json() };
