@@ -8,7 +8,7 @@ export type Refusal =
   /** 400, 403, 404, 413, 415: the request itself cannot be served. */
   | { refused: 'invalid' | 'forbidden' | 'not-found' | 'too-large' | 'unsupported'; message: string }
   /** A business refusal of a well-formed request (HTTP 200, Status "Fail"). */
-  | { refused: 'declined'; errorCode: ErrorCode; message: string };
+  | { refused: 'declined'; errorCode: ErrorCode; message: string; data?: object };
 
 export type Outcome<T> = { done: T } | Refusal;
 
@@ -19,8 +19,10 @@ export const refuse = (refused: Exclude<Refusal['refused'], 'declined'>, message
   message,
 });
 
-export const decline = (errorCode: ErrorCode, message: string): Refusal => ({
+/** `data` goes out as the Fail envelope's `Data` (e.g. which field was refused). */
+export const decline = (errorCode: ErrorCode, message: string, data?: object): Refusal => ({
   refused: 'declined',
   errorCode,
   message,
+  ...(data && { data }),
 });

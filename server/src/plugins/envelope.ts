@@ -40,7 +40,7 @@ export function refusalError(refusal: Exclude<Refusal, { refused: 'declined' }>)
 /** The reply for a service outcome: `data` of the result, a Fail envelope, or a 4xx. */
 export function settle<T, D>(outcome: Outcome<T>, data: (value: T) => D): SuccessEnvelope<D> | FailEnvelope {
   if ('done' in outcome) return ok(data(outcome.done));
-  if (outcome.refused === 'declined') return fail(outcome.errorCode, outcome.message);
+  if (outcome.refused === 'declined') return fail(outcome.errorCode, outcome.message, outcome.data);
   throw refusalError(outcome);
 }
 

@@ -1,7 +1,7 @@
 import type * as contract from '@corvane/contract';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { replyOf, requestOf } from '../../schemas/contract-shape.js';
-import { NoData, Nullable } from '../../schemas/envelope.js';
+import { Nullable } from '../../schemas/envelope.js';
 import { IdText, Latitude, Longitude } from '../../schemas/params.js';
 
 export const ReportBody = requestOf<contract.ReportBody>()(

@@ -1,14 +1,13 @@
-import { API_PREFIX, EMAIL_TAKEN_TEXT, apiMethods, errorCodes, routePath } from '@corvane/contract';
+import { API_PREFIX, apiMethods, errorCodes, routePath } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AppContext } from '../../context.js';
 import { receiveUpload, requireMultipart } from '../../media/upload.js';
 import { requireSelf } from '../../plugins/auth.js';
-import { ApiError, fail, ok } from '../../plugins/envelope.js';
+import { ApiError, ok, settle } from '../../plugins/envelope.js';
 import { NoData, replies } from '../../schemas/envelope.js';
 import { UserParams } from '../../schemas/params.js';
 import * as repo from './repository.js';
+import * as service from './service.js';
 import { DeviceBody, LocationBody, PhotoReply, ProfileBody, UserOrganisationsReply, UserReply } from './schemas.js';
 
 const user = (id: string) => routePath(API_PREFIX, apiMethods.USERS, ':userId', id);
@@ -28,23 +27,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     { schema: { params: UserParams, body: ProfileBody, response: replies(UserReply) } },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
-      const body = request.body;
-      const email = body.Email === null || body.Email.trim() === '' ? null : body.Email.trim();
-      const outcome = await db.transaction().execute(async (trx) => {
-        if (email && (await repo.emailOwner(trx, email, id))) return 'taken' as const;
-        await repo.updateProfile(trx, id, {
-          display_name: body.DisplayName,
-          email,
-          ...(body.Address !== undefined && { address: body.Address }),
-          ...(body.City !== undefined && { city: body.City }),
-          ...(body.Country !== undefined && { country: body.Country }),
-          ...(body.Pincode !== undefined && { pincode: body.Pincode }),
-        });
-        return repo.findUser(trx, id);
-      });
-      if (outcome === 'taken') return fail(errorCodes.EMAIL_TAKEN, EMAIL_TAKEN_TEXT, { Email: EMAIL_TAKEN_TEXT });
-      if (!outcome) throw new ApiError(404, errorCodes.NOT_FOUND, 'No such user');
-      return ok({ User: repo.toUserRecord(outcome) });
+      return settle(await service.updateProfile(ctx, id, request.body), (user) => ({ User: user }));
     },
   );
 
@@ -54,23 +37,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       requireMultipart(request, 'Send the picture as a multipart form');
-      const folder = `media/users/${id}`;
       const { files, stored: previous } = await receiveUpload(ctx, request, {
         maxFileBytes: settings.limits.pictureMb * 1024 * 1024,
         maxFiles: 1,
-        folder,
+        folder: service.pictureFolder(id),
         check: ([file]) => {
           if (!file) throw new ApiError(400, errorCodes.VALIDATION, 'Send one picture');
           if (file.type.kind !== 'Image') throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Send one picture');
         },
-        store: async (trx, [file]) => {
-          const before = await repo.findUser(trx, id);
-          await repo.setPhoto(trx, id, file!.path);
-          return before?.photo ?? null;
-        },
+        store: (trx, [file]) => service.swapPicture(trx, id, file!.path),
       });
-      // The old picture goes once the new one is recorded.
-      if (previous?.startsWith(`${folder}/`)) await rm(join(settings.dataDir, previous), { force: true });
+      await service.removeReplacedPicture(ctx, id, previous);
       return ok({ Photo: files[0]!.path });
     },
   );
