@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly errorCode: ErrorCode,
     message: string,
+    /** `Data` of the refused envelope. */
+    readonly data: object = {},
   ) {
     super(message);
   }
@@ -47,7 +49,7 @@ export function settle<T, D>(outcome: Outcome<T>, data: (value: T) => D): Succes
 /** The result of an outcome, for flows that go on with it; refusals end the request. */
 export function settled<T>(outcome: Outcome<T>): T {
   if ('done' in outcome) return outcome.done;
-  if (outcome.refused === 'declined') throw new ApiError(200, outcome.errorCode, outcome.message);
+  if (outcome.refused === 'declined') throw new ApiError(200, outcome.errorCode, outcome.message, outcome.data);
   throw refusalError(outcome);
 }
 
@@ -74,7 +76,7 @@ export function registerEnvelopeHandlers(app: FastifyInstance): void {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({
         Status: error.statusCode >= 500 ? httpStatusConstants.ERROR : httpStatusConstants.FAIL,
-        Data: {},
+        Data: error.data,
         ErrorCode: error.errorCode,
         message: error.message,
       });
