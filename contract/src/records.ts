@@ -1,5 +1,8 @@
 import type { ActivityType, VerificationStatus } from './status.js';
 
+// Bodies and records as the app sees them. The server's TypeBox schemas are bound to these
+// types at compile time (server/src/schemas/contract-shape.ts): change both together.
+
 /** Every reply of the server. */
 export interface Envelope<T = unknown> {
   Status: string;

@@ -11,7 +11,11 @@ describe('address building', () => {
     ['divisions', api + apiMethods.ORGANISATIONS + 3 + apiMethods.DIVISIONS, '/api/organisations/3/divisions'],
     ['report', api + apiMethods.ORGANISATIONS + 3 + apiMethods.INCIDENTS, '/api/organisations/3/incidents'],
     ['incident by id', api + apiMethods.INCIDENTS + 12 + apiMethods.UPLOAD_INCIDENT_MEDIA, '/api/incidents/12/media'],
-    ['history', api + apiMethods.ORGANISATIONS + 3 + apiMethods.INCIDENTS + 12 + apiMethods.INCIDENT_HISTORY, '/api/organisations/3/incidents/12/history'],
+    [
+      'history',
+      api + apiMethods.ORGANISATIONS + 3 + apiMethods.INCIDENTS + 12 + apiMethods.INCIDENT_HISTORY,
+      '/api/organisations/3/incidents/12/history',
+    ],
     ['notification', api + apiMethods.USERS + 5 + apiMethods.NOTIFICATIONS + '/' + 9, '/api/users/5/notifications/9'],
     ['terms', api + apiMethods.TERMS_CONDITIONS + '-tel', '/api/terms-tel'],
     ['resources', api + '/Resources/app-language-eng', '/api/Resources/app-language-eng'],

@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { isEmpty, openDatabase } from './db/connection.js';
 import { loadFixture } from './db/fixture.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { startLine } from './start-line.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Corvane server listening on http://${settings.host}:${port}`);
+  console.log(startLine(settings.host, port));
 }
 
 main().catch((error: unknown) => {

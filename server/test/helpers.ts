@@ -139,11 +139,15 @@ export interface UploadFile {
   field?: string;
 }
 
-/** A multipart body as a browser would send it, with its content type. */
-export async function multipart(files: UploadFile[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+/** A multipart body as a browser would send it (files, then text fields), with its content type. */
+export async function multipart(
+  files: UploadFile[],
+  fields: ReadonlyArray<readonly [string, string]> = [],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const f of files)
     form.append(f.field ?? 'fileToUpload', new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.name);
+  for (const [name, value] of fields) form.append(name, value);
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),

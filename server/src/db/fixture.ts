@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { cp, readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { incidentUid } from '../areas/incidents/uid.js';
 import type { Db } from './connection.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
@@ -160,11 +161,6 @@ export const FixtureSchema = Type.Object(
 export type Fixture = Static<typeof FixtureSchema>;
 
 export class FixtureError extends Error {}
-
-/** Readable incident number: "INC-" and the id, six digits at least. */
-export function incidentUid(id: number): string {
-  return `INC-${String(id).padStart(6, '0')}`;
-}
 
 export async function readFixture(file: string): Promise<Fixture> {
   let parsed: unknown;

@@ -1,7 +1,10 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
-// Never edit a released migration; add a new one.
+// Never edit a released migration; add a new one. The two first ones are below; every
+// later one is its own file in ./migrations/ (e.g. migrations/003_tracking.ts exporting
+// a `Migration`), imported here and added to `migrations` under its file name. Kysely
+// runs them in the order of their names.
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
@@ -248,6 +251,7 @@ const referenceLists: Migration = {
   },
 };
 
+// One entry per migration, named like its file: '003_tracking': tracking, ...
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,

@@ -198,7 +198,15 @@ export interface Database {
   languages: LanguagesTable;
 }
 
+// Row types are derived from the tables above, never written out again.
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type OtpCodeRow = Selectable<OtpCodesTable>;
 export type OrganisationRow = Selectable<OrganisationsTable>;
+export type ChecklistItemRow = Selectable<ChecklistItemsTable>;
 export type IncidentRow = Selectable<IncidentsTable>;
+export type NewIncidentRow = Insertable<IncidentsTable>;
+export type AttachmentRow = Selectable<AttachmentsTable>;
+export type NewAttachmentRow = Insertable<AttachmentsTable>;
+export type DeviceEndpointRow = Selectable<DeviceEndpointsTable>;
+export type AppVersionRow = Selectable<AppVersionsTable>;

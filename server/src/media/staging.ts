@@ -1,5 +1,5 @@
 import { errorCodes } from '@corvane/contract';
-import type { MultipartFile } from '@fastify/multipart';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -62,27 +62,50 @@ export interface StageOptions {
   tmpDir: string;
   maxFileBytes: number;
   maxFiles: number;
+  /** Text fields taken besides the files; any other field is refused. */
+  fields?: readonly string[];
+  maxFieldBytes?: number;
 }
 
+export interface StagedUpload {
+  files: StagedFile[];
+  /** The text fields that came, by name. */
+  fields: Record<string, string>;
+}
+
+export type PartsReader = (options: {
+  limits: { fileSize: number; files: number; fields: number; fieldSize: number };
+}) => AsyncIterableIterator<Multipart>;
+
+const MAX_FIELDS = 5;
+const DEFAULT_FIELD_BYTES = 16 * 1024;
+
 /**
- * Reads every part of a multipart upload into staging files. Only parts named
- * "fileToUpload" are accepted. On any failure (bad part, wrong type, too large,
+ * Reads every part of a multipart upload: files named "fileToUpload" into staging files,
+ * the listed text fields into memory. On any failure (bad part, wrong type, too large,
  * body cut short) every staged file is removed before the error goes on.
  */
-export async function stageUpload(
-  parts: (options: {
-    limits: { fileSize: number; files: number; fields: number };
-  }) => AsyncIterableIterator<import('@fastify/multipart').Multipart>,
-  options: StageOptions,
-): Promise<StagedFile[]> {
+export async function stageUpload(parts: PartsReader, options: StageOptions): Promise<StagedUpload> {
   const staged: StagedFile[] = [];
+  const fields: Record<string, string> = {};
+  const allowed = new Set(options.fields ?? []);
   await mkdir(options.tmpDir, { recursive: true });
   try {
     for await (const part of parts({
-      limits: { fileSize: options.maxFileBytes, files: options.maxFiles, fields: 5 },
+      limits: {
+        fileSize: options.maxFileBytes,
+        files: options.maxFiles,
+        fields: MAX_FIELDS,
+        fieldSize: options.maxFieldBytes ?? DEFAULT_FIELD_BYTES,
+      },
     })) {
-      if (part.type !== 'file')
-        throw new ApiError(400, errorCodes.VALIDATION, `Unexpected form field: ${part.fieldname}`);
+      if (part.type !== 'file') {
+        if (!allowed.has(part.fieldname) || Object.hasOwn(fields, part.fieldname))
+          throw new ApiError(400, errorCodes.VALIDATION, `Unexpected form field: ${part.fieldname}`);
+        if (part.valueTruncated) throw new ApiError(413, errorCodes.PAYLOAD_TOO_LARGE, `${part.fieldname} is too long`);
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
       if (part.fieldname !== UPLOAD_FIELD) {
         part.file.resume();
         throw new ApiError(400, errorCodes.VALIDATION, `Files must be sent as "${UPLOAD_FIELD}"`);
@@ -93,7 +116,7 @@ export async function stageUpload(
     await discard(staged);
     throw error;
   }
-  return staged;
+  return { files: staged, fields };
 }
 
 export async function discard(files: Array<{ tmpPath: string }>): Promise<void> {

@@ -1,6 +1,7 @@
-import type { ActivityData, ActivityRecord } from '@corvane/contract';
+import type { ActivityData } from '@corvane/contract';
 import type { Db } from '../../db/connection.js';
 import { publicName } from '../users/names.js';
+import type { FeedActivityRecord } from './schemas.js';
 
 /** Organisations whose activity a user sees: usable memberships and field-staff roles. */
 export function visibleOrganisations(db: Db, userId: number) {
@@ -18,7 +19,7 @@ export async function feedPage(
   userId: number,
   page: number,
   limit: number,
-): Promise<{ Activities: ActivityRecord[]; TotalNumberOfRecords: number }> {
+): Promise<{ Activities: FeedActivityRecord[]; TotalNumberOfRecords: number }> {
   const base = db
     .selectFrom('activities as a')
     .innerJoin('incidents as i', 'i.id', 'a.incident_id')
@@ -61,7 +62,7 @@ export async function feedPage(
     .offset((page - 1) * limit)
     .execute();
 
-  const activities = rows.map((r): ActivityRecord => {
+  const activities = rows.map((r): FeedActivityRecord => {
     const hidden = r.anonymous === 1;
     // On an anonymous incident the reporter's own activities do not name them either.
     const actorHidden = hidden && r.created_by === r.owner_id;

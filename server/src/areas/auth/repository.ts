@@ -1,13 +1,8 @@
 import { isoAfter, isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import type { OtpCodeRow } from '../../db/schema.js';
 
-export interface LiveCode {
-  id: number;
-  salt: string;
-  code_hash: string;
-  expires_at: string;
-  failed_attempts: number;
-}
+export type LiveCode = Pick<OtpCodeRow, 'id' | 'salt' | 'code_hash' | 'expires_at' | 'failed_attempts'>;
 
 export function countryExists(db: Db, phoneCode: string) {
   return db.selectFrom('countries').select('phone_code').where('phone_code', '=', phoneCode).executeTakeFirst();

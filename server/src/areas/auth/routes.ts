@@ -1,29 +1,13 @@
 import { API_PREFIX, apiMethods, errorCodes, routePath, type LoginResult } from '@corvane/contract';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isoAfter, isoNow } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { issueToken } from '../../plugins/auth.js';
 import { ApiError, fail, ok } from '../../plugins/envelope.js';
 import { codeMatches, hashCode, newCode, newSalt, smsText } from './otp.js';
+import { NoData, replies } from '../../schemas/envelope.js';
 import * as repo from './repository.js';
-
-const LoginBody = Type.Object(
-  {
-    CountryCode: Type.String({ maxLength: 8 }),
-    MobileNumber: Type.String({ maxLength: 32 }),
-  },
-  { additionalProperties: false },
-);
-
-const VerifyBody = Type.Object(
-  {
-    OTP: Type.String({ pattern: '^[0-9]{4}$' }),
-    CountryCode: Type.String({ maxLength: 8 }),
-    MobileNumber: Type.String({ maxLength: 32 }),
-    RememberMe: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
+import { LoginBody, LoginReply, VerifyBody } from './schemas.js';
 
 const NUMBER = /^[0-9]{7,15}$/;
 const COUNTRY_CODE = /^\+[0-9]{1,4}$/;
@@ -34,7 +18,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.post(
     routePath(API_PREFIX, apiMethods.AUTHENTICATE_USER),
-    { schema: { body: LoginBody }, config: { public: true, rateLimit: perAddress } },
+    { schema: { body: LoginBody, response: replies(NoData) }, config: { public: true, rateLimit: perAddress } },
     async (request) => {
       const { CountryCode, MobileNumber } = request.body;
       if (
@@ -71,7 +55,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.post(
     routePath(API_PREFIX, apiMethods.VERIFY_OTP),
-    { schema: { body: VerifyBody }, config: { public: true, rateLimit: perAddress } },
+    { schema: { body: VerifyBody, response: replies(LoginReply) }, config: { public: true, rateLimit: perAddress } },
     async (request) => {
       const { OTP, CountryCode, MobileNumber } = request.body;
       const phone = CountryCode + MobileNumber;

@@ -4,6 +4,7 @@ import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../plugins/envelope.js';
+import { NoData, replies } from '../../schemas/envelope.js';
 
 export const CLIENT_LOG_FILE = 'client-errors.jsonl';
 export const CLIENT_LOGS_PATH = routePath(API_PREFIX, 'client-logs');
@@ -14,7 +15,7 @@ export const clientLogRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     CLIENT_LOGS_PATH,
     {
       bodyLimit: ctx.settings.limits.clientLogKb * 1024,
-      schema: { body: Type.Object({}, { additionalProperties: true }) },
+      schema: { body: Type.Object({}, { additionalProperties: true }), response: replies(NoData) },
       config: { public: true, rateLimit: { max: 120, timeWindow: 60 * 1000 } },
     },
     async (request) => {

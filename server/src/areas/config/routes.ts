@@ -1,14 +1,24 @@
 import { API_PREFIX, RESOURCES_PATH, apiMethods, errorCodes, routePath } from '@corvane/contract';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../../context.js';
 import { fail, ok } from '../../plugins/envelope.js';
 import { serverRoot } from '../../settings.js';
+import { replies } from '../../schemas/envelope.js';
 import * as repo from './repository.js';
-import { VERSION_PATTERN, versionVerdict } from './versions.js';
+import {
+  CountriesReply,
+  LanguagesReply,
+  ResourceParams,
+  TermsParams,
+  TermsReply,
+  TranslationReply,
+  VersionQuery,
+  VersionsReply,
+} from './schemas.js';
+import { versionVerdict } from './versions.js';
 
-const LANGUAGE_CODE = '^[a-z]{2,8}$';
 const DEFAULT_TERMS_LANGUAGE = 'eng';
 const termsDir = join(serverRoot, 'content');
 
@@ -24,17 +34,21 @@ async function readIfPresent(file: string): Promise<string | null> {
 export const configRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db, settings } = ctx;
 
-  app.get(routePath(API_PREFIX, apiMethods.COUNTRIES), { config: { public: true } }, async () =>
-    ok({ Countries: await repo.countries(db) }),
+  app.get(
+    routePath(API_PREFIX, apiMethods.COUNTRIES),
+    { schema: { response: replies(CountriesReply) }, config: { public: true } },
+    async () => ok({ Countries: await repo.countries(db) }),
   );
 
-  app.get(routePath(API_PREFIX, apiMethods.LANGUAGES), { config: { public: true } }, async () =>
-    ok({ Languages: await repo.languages(db) }),
+  app.get(
+    routePath(API_PREFIX, apiMethods.LANGUAGES),
+    { schema: { response: replies(LanguagesReply) }, config: { public: true } },
+    async () => ok({ Languages: await repo.languages(db) }),
   );
 
   app.get(
     routePath(API_PREFIX, apiMethods.TERMS_CONDITIONS + '-:lang'),
-    { schema: { params: Type.Object({ lang: Type.String({ pattern: LANGUAGE_CODE }) }) }, config: { public: true } },
+    { schema: { params: TermsParams, response: replies(TermsReply) }, config: { public: true } },
     async (request) => {
       const text =
         (await readIfPresent(join(termsDir, `terms-${request.params.lang}.html`))) ??
@@ -46,7 +60,7 @@ export const configRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   app.get(
     routePath(API_PREFIX, RESOURCES_PATH + ':code'),
-    { schema: { params: Type.Object({ code: Type.String({ pattern: LANGUAGE_CODE }) }) }, config: { public: true } },
+    { schema: { params: ResourceParams, response: replies(TranslationReply) }, config: { public: true } },
     async (request) => {
       const text = await readIfPresent(join(settings.i18nDir, `app-language-${request.params.code}.json`));
       if (text === null) return fail(errorCodes.NOT_FOUND, `No resource for language ${request.params.code}`);
@@ -64,12 +78,7 @@ export const configRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
   app.get(
     routePath(API_PREFIX, apiMethods.GET_APP_VERSION_DETAILS),
     {
-      schema: {
-        querystring: Type.Object({
-          DeviceType: Type.String({ maxLength: 16 }),
-          Version: Type.String({ pattern: VERSION_PATTERN }),
-        }),
-      },
+      schema: { querystring: VersionQuery, response: replies(VersionsReply) },
       config: { public: true },
     },
     async (request) => {

@@ -1,3 +1,5 @@
+import type { AppVersionRow } from '../../db/schema.js';
+
 export const VERSION_PATTERN = '^[0-9]{1,6}(\\.[0-9]{1,6}){0,3}$';
 const VERSION = new RegExp(VERSION_PATTERN);
 
@@ -16,10 +18,7 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export interface VersionRecord {
-  latest_version: string;
-  deprecated_below: string | null;
-}
+export type VersionRecord = Pick<AppVersionRow, 'latest_version' | 'deprecated_below'>;
 
 /** What the app is told about its installed version. */
 export function versionVerdict(installed: string, record: VersionRecord) {

@@ -1,9 +1,10 @@
-import { ActivityTypes, IncidentStatuses, type IncidentDetail, type IncidentListItem } from '@corvane/contract';
+import { ActivityTypes, IncidentStatuses } from '@corvane/contract';
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import { incidentUid } from '../../db/fixture.js';
+import { incidentUid } from './uid.js';
 import type { MediaKind } from '../../media/sniff.js';
+import type { IncidentDetailRecord, IncidentListRecord } from './schemas.js';
 
 export interface NewIncident {
   organisationId: number;
@@ -156,7 +157,7 @@ export async function incidentDetail(
   db: Db,
   id: number,
   viewerId: number,
-): Promise<{ ownerId: number; organisationId: number; record: IncidentDetail } | undefined> {
+): Promise<{ ownerId: number; organisationId: number; record: IncidentDetailRecord } | undefined> {
   const row = await db
     .selectFrom('incidents as i')
     .leftJoin('divisions as d', 'd.id', 'i.division_id')
@@ -229,7 +230,7 @@ export async function incidentDetail(
 }
 
 /** The list form of every incident the user reported, newest first. */
-export async function reportedBy(db: Db, userId: number): Promise<IncidentListItem[]> {
+export async function reportedBy(db: Db, userId: number): Promise<IncidentListRecord[]> {
   const rows = await db
     .selectFrom('incidents as i')
     .leftJoin('divisions as d', 'd.id', 'i.division_id')

@@ -1,14 +1,11 @@
+import type { ChecklistItemRow } from '../../db/schema.js';
+
 export class ReportRefusal extends Error {}
 
-export interface ChecklistItemRow {
-  id: number;
-  question_type: string;
-  is_mandatory: number;
-  option1: string;
-  option2: string;
-  option3: string;
-  option4: string;
-}
+export type ChecklistRule = Pick<
+  ChecklistItemRow,
+  'id' | 'question_type' | 'is_mandatory' | 'option1' | 'option2' | 'option3' | 'option4'
+>;
 
 /**
  * Checks a report's answers against its incident type's checklist: every answer
@@ -16,7 +13,7 @@ export interface ChecklistItemRow {
  * options; every mandatory item is answered. Empty answers count as none.
  */
 export function checkAnswers(
-  items: ChecklistItemRow[],
+  items: ChecklistRule[],
   given: Array<{ CheckListId: number; Answer: string }>,
 ): Array<{ checklistItemId: number; answer: string }> {
   const byId = new Map(items.map((i) => [i.id, i]));

@@ -7,6 +7,23 @@ import { nearestPlace } from './places.js';
 export const MAPS_SCRIPT_PATH = routePath(API_PREFIX, 'maps/js');
 export const GEOCODE_PATH = routePath(API_PREFIX, 'maps/geocode/json');
 
+// Shaped like the provider's reverse-geocoding reply, not like the envelope.
+const GeocodeReply = Type.Object({
+  results: Type.Array(
+    Type.Object({
+      formatted_address: Type.String(),
+      geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
+      types: Type.Array(Type.String()),
+    }),
+  ),
+  status: Type.String(),
+});
+const GeocodeRefusal = Type.Object({
+  results: Type.Array(Type.Unknown(), { maxItems: 0 }),
+  status: Type.String(),
+  error_message: Type.String(),
+});
+
 /** How far from a known place a position still gets that place's name. */
 const GEOCODE_RADIUS_KM = 5;
 const LATLNG = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
@@ -29,7 +46,6 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     },
   );
 
-  // Shaped like the provider's reverse-geocoding reply, not like the envelope.
   app.get(
     GEOCODE_PATH,
     {
@@ -38,6 +54,7 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
           latlng: Type.String({ maxLength: 64 }),
           key: Type.Optional(Type.String({ maxLength: 200 })),
         }),
+        response: { 200: GeocodeReply, 400: GeocodeRefusal },
       },
       config: { public: true },
     },

@@ -1,28 +1,29 @@
 import { API_PREFIX, apiMethods, errorCodes, routePath } from '@corvane/contract';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { ApiError, ok } from '../../plugins/envelope.js';
-import { PageQuery, pageLimit } from '../paging.js';
-import { UserParams } from '../users/routes.js';
+import { NoData, replies } from '../../schemas/envelope.js';
+import { NotificationParams, PageQuery, UserParams } from '../../schemas/params.js';
+import { pageLimit } from '../paging.js';
 import * as repo from './repository.js';
+import { MarkReadBody, NotificationsReply } from './schemas.js';
 
 const list = routePath(API_PREFIX, apiMethods.USERS, ':userId', apiMethods.NOTIFICATIONS);
 
 export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get(list, { schema: { params: UserParams, querystring: PageQuery } }, async (request) => {
-    const id = requireSelf(request, request.params.userId);
-    return ok(await repo.notificationPage(ctx.db, id, request.query.PageNumber, pageLimit(request.query.PageLimit)));
-  });
+  app.get(
+    list,
+    { schema: { params: UserParams, querystring: PageQuery, response: replies(NotificationsReply) } },
+    async (request) => {
+      const id = requireSelf(request, request.params.userId);
+      return ok(await repo.notificationPage(ctx.db, id, request.query.PageNumber, pageLimit(request.query.PageLimit)));
+    },
+  );
 
   app.put(
     list + '/:notificationId',
-    {
-      schema: {
-        params: Type.Object({ userId: Type.Integer({ minimum: 1 }), notificationId: Type.Integer({ minimum: 1 }) }),
-        body: Type.Object({}, { additionalProperties: false }),
-      },
-    },
+    { schema: { params: NotificationParams, body: MarkReadBody, response: replies(NoData) } },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       if (!(await repo.markRead(ctx.db, id, request.params.notificationId))) {

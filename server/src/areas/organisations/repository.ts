@@ -1,7 +1,8 @@
-import type { CheckListItem, Division, Organisation, Site } from '@corvane/contract';
+import type { Organisation, Site } from '@corvane/contract';
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import type { CheckListItemRecord, DivisionRecord } from './schemas.js';
 
 /** Great-circle distance in km from a point to an organisation's centre, computed in SQL. */
 function distanceKm(lat: number, lng: number) {
@@ -73,7 +74,7 @@ export function addMembership(db: Db, clock: Clock, userId: number, orgId: numbe
     .execute();
 }
 
-export async function divisions(db: Db, orgId: number): Promise<Division[]> {
+export async function divisions(db: Db, orgId: number): Promise<DivisionRecord[]> {
   const rows = await db
     .selectFrom('divisions')
     .select(['id', 'name', 'anonymous_reporting'])
@@ -94,7 +95,7 @@ export async function divisions(db: Db, orgId: number): Promise<Division[]> {
     .orderBy('id')
     .execute();
   return rows.map((r) => {
-    const list: CheckListItem[] = items
+    const list: CheckListItemRecord[] = items
       .filter((i) => i.division_id === r.id)
       .map((i) => ({
         Id: i.id,

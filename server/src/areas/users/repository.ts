@@ -1,8 +1,9 @@
-import type { UserOrganisation, UserRecord, VerificationStatus } from '@corvane/contract';
+import type { UserRecord, VerificationStatus } from '@corvane/contract';
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import type { UserRow } from '../../db/schema.js';
+import type { DeviceEndpointRow, OrganisationRow, UserRow } from '../../db/schema.js';
+import type { UserOrganisationRecord } from '../../schemas/records.js';
 
 export function toUserRecord(row: UserRow): UserRecord {
   const record: UserRecord = {
@@ -33,14 +34,8 @@ export function emailOwner(db: Db, email: string, exceptUserId: number) {
     .executeTakeFirst();
 }
 
-export interface ProfileChanges {
-  display_name: string;
-  email: string | null;
-  address?: string;
-  city?: string;
-  country?: string;
-  pincode?: string;
-}
+export type ProfileChanges = Pick<UserRow, 'display_name' | 'email'> &
+  Partial<Pick<UserRow, 'address' | 'city' | 'country' | 'pincode'>>;
 
 export function updateProfile(db: Db, id: number, changes: ProfileChanges) {
   return db.updateTable('users').set(changes).where('id', '=', id).execute();
@@ -58,15 +53,7 @@ export function updateLocation(db: Db, clock: Clock, id: number, latitude: numbe
     .execute();
 }
 
-export interface DeviceEndpointValues {
-  device_id: string;
-  device_type: string;
-  uuid: string;
-  model: string;
-  manufacturer: string;
-  version: string;
-  serial: string;
-}
+export type DeviceEndpointValues = Omit<DeviceEndpointRow, 'id' | 'user_id' | 'updated_at'>;
 
 export function saveDeviceEndpoint(db: Db, clock: Clock, userId: number, values: DeviceEndpointValues) {
   const row = { ...values, user_id: userId, updated_at: isoNow(clock) };
@@ -77,14 +64,9 @@ export function saveDeviceEndpoint(db: Db, clock: Clock, userId: number, values:
     .execute();
 }
 
-function toUserOrganisation(row: {
-  id: number;
-  name: string;
-  icon: string;
-  is_private: number;
-  appointments_configured: number;
-  status: string;
-}): UserOrganisation {
+function toUserOrganisation(
+  row: Pick<OrganisationRow, 'id' | 'name' | 'icon' | 'is_private' | 'appointments_configured'> & { status: string },
+): UserOrganisationRecord {
   return {
     OrganisationId: row.id,
     OrganisationName: row.name,
@@ -96,7 +78,7 @@ function toUserOrganisation(row: {
 }
 
 /** Every membership of the user, whatever its state, oldest first. */
-export async function memberships(db: Db, userId: number): Promise<UserOrganisation[]> {
+export async function memberships(db: Db, userId: number): Promise<UserOrganisationRecord[]> {
   const rows = await db
     .selectFrom('memberships as m')
     .innerJoin('organisations as o', 'o.id', 'm.organisation_id')
@@ -109,7 +91,7 @@ export async function memberships(db: Db, userId: number): Promise<UserOrganisat
 }
 
 /** The organisations in which the user is field staff; such a role is always approved. */
-export async function fieldStaffOrganisations(db: Db, userId: number): Promise<UserOrganisation[]> {
+export async function fieldStaffOrganisations(db: Db, userId: number): Promise<UserOrganisationRecord[]> {
   const rows = await db
     .selectFrom('field_staff as f')
     .innerJoin('organisations as o', 'o.id', 'f.organisation_id')

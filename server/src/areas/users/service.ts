@@ -1,0 +1,47 @@
+import { EMAIL_TAKEN_TEXT, errorCodes, type UserRecord } from '@corvane/contract';
+import type { Static } from '@fastify/type-provider-typebox';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/connection.js';
+import { decline, done, refuse, type Outcome } from '../outcome.js';
+import * as repo from './repository.js';
+import type { ProfileBody } from './schemas.js';
+
+/** Saves the fields sent; an address another user has (in any case) is refused with `Data.Email`. */
+export async function updateProfile(
+  { db }: AppContext,
+  id: number,
+  body: Static<typeof ProfileBody>,
+): Promise<Outcome<UserRecord>> {
+  const email = body.Email === null || body.Email.trim() === '' ? null : body.Email.trim();
+  const outcome = await db.transaction().execute(async (trx) => {
+    if (email && (await repo.emailOwner(trx, email, id))) return 'taken' as const;
+    await repo.updateProfile(trx, id, {
+      display_name: body.DisplayName,
+      email,
+      ...(body.Address !== undefined && { address: body.Address }),
+      ...(body.City !== undefined && { city: body.City }),
+      ...(body.Country !== undefined && { country: body.Country }),
+      ...(body.Pincode !== undefined && { pincode: body.Pincode }),
+    });
+    return repo.findUser(trx, id);
+  });
+  if (outcome === 'taken') return decline(errorCodes.EMAIL_TAKEN, EMAIL_TAKEN_TEXT, { Email: EMAIL_TAKEN_TEXT });
+  if (!outcome) return refuse('not-found', 'No such user');
+  return done(repo.toUserRecord(outcome));
+}
+
+export const pictureFolder = (id: number) => `media/users/${id}`;
+
+/** Records a placed picture as the user's; returns the one it replaces. Runs in the upload's transaction. */
+export async function swapPicture(trx: Db, id: number, path: string): Promise<string | null> {
+  const before = await repo.findUser(trx, id);
+  await repo.setPhoto(trx, id, path);
+  return before?.photo ?? null;
+}
+
+/** The replaced picture's file goes once the new one is recorded (fixture pictures stay). */
+export async function removeReplacedPicture({ settings }: AppContext, id: number, previous: string | null) {
+  if (previous?.startsWith(`${pictureFolder(id)}/`)) await rm(join(settings.dataDir, previous), { force: true });
+}

@@ -1,0 +1,67 @@
+import { errorCodes } from '@corvane/contract';
+import type { FastifyRequest } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/connection.js';
+import { ApiError } from '../plugins/envelope.js';
+import { discard, place, randomName, stageUpload, type StagedFile } from './staging.js';
+
+/** A staged file moved to its place; `path` is relative to the data dir (and to `apiUrl`). */
+export interface PlacedFile extends StagedFile {
+  path: string;
+}
+
+export interface Upload<T> {
+  maxFileBytes: number;
+  maxFiles: number;
+  /** Text fields sent with the files (after them, as the app does); handed to `check` and `store`. */
+  fields?: readonly string[];
+  maxFieldBytes?: number;
+  /** Folder below the data dir the files go to, e.g. `media/incidents/12`; names are random. */
+  folder: string;
+  /** Refuses what arrived before anything is placed; throw an ApiError. */
+  check?: (files: StagedFile[], fields: Record<string, string>) => void;
+  /** Records the placed files; runs in one transaction, and when it throws the files go again. */
+  store: (trx: Db, files: PlacedFile[], fields: Record<string, string>) => Promise<T>;
+}
+
+/** Refuses a request that is not a multipart form (415). */
+export function requireMultipart(request: FastifyRequest, message: string): void {
+  if (!request.isMultipart()) throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, message);
+}
+
+/**
+ * The one way a multipart request is taken in: every file is streamed to the staging
+ * folder and typed by its bytes, the text fields are collected, then the files are moved
+ * to `folder` and `store` records them in one transaction. On any failure nothing stays:
+ * neither staged nor placed files, nor rows.
+ */
+export async function receiveUpload<T>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  upload: Upload<T>,
+): Promise<{ files: PlacedFile[]; fields: Record<string, string>; stored: T }> {
+  const { files: staged, fields } = await stageUpload(request.parts.bind(request), {
+    tmpDir: ctx.tmpDir,
+    maxFileBytes: upload.maxFileBytes,
+    maxFiles: upload.maxFiles,
+    fields: upload.fields,
+    maxFieldBytes: upload.maxFieldBytes,
+  });
+  const placed: PlacedFile[] = [];
+  try {
+    upload.check?.(staged, fields);
+    for (const file of staged) {
+      const path = `${upload.folder}/${randomName(file.type.ext)}`;
+      await place(file, join(ctx.settings.dataDir, path));
+      placed.push({ ...file, path });
+    }
+    const stored = await ctx.db.transaction().execute((trx) => upload.store(trx, placed, fields));
+    return { files: placed, fields, stored };
+  } catch (error) {
+    await discard(staged);
+    await Promise.all(placed.map((p) => rm(join(ctx.settings.dataDir, p.path), { force: true })));
+    throw error;
+  }
+}
