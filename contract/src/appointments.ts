@@ -23,8 +23,11 @@ export const appointmentErrorCodes = {
   INCIDENT_NOT_USABLE: 'INCIDENT_NOT_USABLE',
 } as const;
 
-/** An element of `Data.Appointments`, and of an incident's `Appointments`. */
-export interface Appointment {
+/**
+ * An element of `Data.Appointments`, and of an incident's `Appointments`. A type alias, not an
+ * interface, so that it also fits fields typed as plain JSON records.
+ */
+export type Appointment = {
   Id: number;
   OrganisationId: number;
   OrganisationName: string;
@@ -36,7 +39,7 @@ export interface Appointment {
   /** The incident the appointment is about; null when none. */
   IncidentId: number | null;
   CreatedOn: string;
-}
+};
 
 /** An element of `Data.AvailableSlots`: one slot of a day, times of day in UTC. */
 export interface TimeSlot {

@@ -64,13 +64,10 @@ export async function insertAppointmentFixtures(
 ): Promise<void> {
   for (const s of fixture.AppointmentSettings ?? []) {
     const [from, to] = s.Hours.split('-').map((t) => parseClock(t));
-    const hours = {
-      workingDays: s.WorkingDays,
-      dayStartMinutes: from ?? -1,
-      dayEndMinutes: to ?? -1,
-      slotMinutes: s.SlotMinutes,
-    };
-    const problem = from === null || to === null ? `"${s.Hours}" are not hours like 03:30-11:30` : hoursProblem(hours);
+    if (from == null || to == null)
+      throw new Error(`organisation ${s.OrganisationId}: "${s.Hours}" are not hours like 03:30-11:30`);
+    const hours = { workingDays: s.WorkingDays, dayStartMinutes: from, dayEndMinutes: to, slotMinutes: s.SlotMinutes };
+    const problem = hoursProblem(hours);
     if (problem) throw new Error(`appointment settings of organisation ${s.OrganisationId}: ${problem}`);
     await trx
       .insertInto('appointment_settings')

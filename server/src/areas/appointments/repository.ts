@@ -59,14 +59,19 @@ export function hoursOf(org: AppointmentOrganisation): Hours {
   return org.settings ?? DEFAULT_HOURS;
 }
 
-/** Verified members and field staff may see an organisation's calendar and book in it. */
-export async function maySchedule(db: Db, userId: number, orgId: number): Promise<boolean> {
-  const access = await accessTo(db, userId, orgId);
-  return access.fieldStaff || access.membership === VerificationStatuses.VERIFIED;
+export interface SchedulingRole {
+  /** Verified members and field staff see an organisation's calendar and book in it. */
+  allowed: boolean;
+  /** Field staff book about any open incident of the organisation, not only their own. */
+  fieldStaff: boolean;
 }
 
-export async function isFieldStaff(db: Db, userId: number, orgId: number): Promise<boolean> {
-  return (await accessTo(db, userId, orgId)).fieldStaff;
+export async function schedulingRole(db: Db, userId: number, orgId: number): Promise<SchedulingRole> {
+  const access = await accessTo(db, userId, orgId);
+  return {
+    allowed: access.fieldStaff || access.membership === VerificationStatuses.VERIFIED,
+    fieldStaff: access.fieldStaff,
+  };
 }
 
 export function saveSettings(db: Db, orgId: number, hours: Hours) {

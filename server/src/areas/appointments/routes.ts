@@ -52,10 +52,9 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
   async function schedulingOrganisation(userId: number, orgId: number) {
     const found = await repo.appointmentOrganisation(db, orgId);
     if (!found) throw new ApiError(404, errorCodes.NOT_FOUND, 'No such organisation');
-    if (!(await repo.maySchedule(db, userId, orgId))) {
-      throw new ApiError(403, errorCodes.FORBIDDEN, 'Not a verified member of this organisation');
-    }
-    return found;
+    const role = await repo.schedulingRole(db, userId, orgId);
+    if (!role.allowed) throw new ApiError(403, errorCodes.FORBIDDEN, 'Not a verified member of this organisation');
+    return { ...found, fieldStaff: role.fieldStaff };
   }
 
   app.get(
@@ -102,8 +101,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
       // The user is named in the query; it can only be the one signed in.
       if (request.query.UserId !== me) throw new ApiError(403, errorCodes.FORBIDDEN, 'Not your account');
       const found = await schedulingOrganisation(me, request.params.orgId);
-      const fieldStaff = await repo.isFieldStaff(db, me, found.id);
-      return ok({ Incidents: await repo.openIncidents(db, found.id, me, fieldStaff) });
+      return ok({ Incidents: await repo.openIncidents(db, found.id, me, found.fieldStaff) });
     },
   );
 

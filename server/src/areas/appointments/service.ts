@@ -27,7 +27,8 @@ export class BadRequest extends Error {}
 export async function book(db: Db, clock: Clock, request: BookingRequest): Promise<Outcome<Appointment> | null> {
   const org = await repo.appointmentOrganisation(db, request.orgId);
   if (!org) return null;
-  if (!(await repo.maySchedule(db, request.userId, org.id))) {
+  const role = await repo.schedulingRole(db, request.userId, org.id);
+  if (!role.allowed) {
     return refuse(errorCodes.MEMBERSHIP_NOT_USABLE, 'Only verified members and field staff book appointments');
   }
   if (!org.configured) {
@@ -46,8 +47,7 @@ export async function book(db: Db, clock: Clock, request: BookingRequest): Promi
   }
   if (start <= clock.now().getTime()) return refuse(errorCodes.SLOT_IN_PAST, 'That slot has already begun');
   if (request.incidentId !== null) {
-    const fieldStaff = await repo.isFieldStaff(db, request.userId, org.id);
-    if (!(await repo.bookableIncident(db, org.id, request.incidentId, request.userId, fieldStaff))) {
+    if (!(await repo.bookableIncident(db, org.id, request.incidentId, request.userId, role.fieldStaff))) {
       return refuse(
         errorCodes.INCIDENT_NOT_USABLE,
         'The incident is not one of your open incidents of this organisation',

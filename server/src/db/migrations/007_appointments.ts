@@ -27,7 +27,11 @@ export const appointments: Migration = {
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('appointments_user').on('appointments').columns(['user_id', 'start_time']).execute();
-    await db.schema.createIndex('appointments_incident').on('appointments').column('incident_id').execute();
+    await db.schema
+      .createIndex('appointments_incident')
+      .on('appointments')
+      .columns(['incident_id', 'start_time'])
+      .execute();
     await db.schema
       .createIndex('appointments_org_start')
       .on('appointments')
