@@ -138,10 +138,9 @@ export interface NewAppointment {
   start: number;
   end: number;
   purpose: string;
-  status?: string;
-  createdAt?: string;
 }
 
+/** A new, pending appointment. */
 export async function insertAppointment(db: Db, clock: Clock, a: NewAppointment): Promise<number> {
   const now = isoNow(clock);
   const { id } = await db
@@ -153,9 +152,9 @@ export async function insertAppointment(db: Db, clock: Clock, a: NewAppointment)
       start_time: iso(a.start),
       end_time: iso(a.end),
       purpose: a.purpose,
-      status: a.status ?? AppointmentStatuses.PENDING,
-      created_at: a.createdAt ?? now,
-      updated_at: a.createdAt ?? now,
+      status: AppointmentStatuses.PENDING,
+      created_at: now,
+      updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -2,7 +2,7 @@ import { isWorkingDay, type TimeSlot } from '@corvane/contract';
 
 // Every computation here is in UTC: the process time zone never enters (no local Date getters).
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 
 export interface Hours {
@@ -46,7 +46,7 @@ export function parseInstant(text: string): number | null {
 }
 
 export function startOfUtcDay(ms: number): number {
-  return Math.floor(ms / DAY_MS) * DAY_MS;
+  return Math.floor(ms / DAY) * DAY;
 }
 
 export function weekdayOf(dayMs: number): number {
@@ -114,5 +114,3 @@ export function hoursProblem(hours: Hours): string | null {
   if (hours.dayEndMinutes - hours.dayStartMinutes < hours.slotMinutes) return 'the hours hold not even one slot';
   return null;
 }
-
-export const DAY = DAY_MS;
