@@ -1,3 +1,5 @@
+import { appointmentErrorCodes } from './appointments.js';
+
 /** `Status` texts of the envelope. */
 export const httpStatusConstants = {
   SUCCESS: 'Success',
@@ -26,6 +28,7 @@ export const errorCodes = {
   UNSUPPORTED_MEDIA: 'UNSUPPORTED_MEDIA',
   PAYLOAD_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
   INTERNAL: 'INTERNAL',
+  ...appointmentErrorCodes,
 } as const;
 
 export type ErrorCode = (typeof errorCodes)[keyof typeof errorCodes];

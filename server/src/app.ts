@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { activityRoutes } from './areas/activity/routes.js';
+import { appointmentRoutes } from './areas/appointments/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { clientLogRoutes } from './areas/client-logs/routes.js';
 import { configRoutes } from './areas/config/routes.js';
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
       incidentRoutes,
       activityRoutes,
       notificationRoutes,
+      appointmentRoutes,
       clientLogRoutes,
       mapRoutes,
     ]) {

@@ -6,9 +6,10 @@ import { isVersion } from '../areas/config/versions.js';
 import { addNotification } from '../areas/notifications/repository.js';
 import type { Db } from '../db/connection.js';
 import { loadFixture } from '../db/fixture.js';
+import { appointmentCommands, APPOINTMENT_USAGE } from './appointment-commands.js';
+import { CliError } from './cli-error.js';
 
-/** A refusal the operator can act on; printed without a stack trace. */
-export class CliError extends Error {}
+export { CliError };
 
 export interface CommandContext {
   db: Db;
@@ -31,6 +32,7 @@ Commands:
                                           send a user a notification from an organisation
   list-users                              users with id, number, name and roles
   list-orgs                               organisations with id, kind, code and incident limit
+${APPOINTMENT_USAGE}
 
 <mobile> is the dialling code and the number: "+919876543210", "+91 9876543210" or "+91-9876543210".`;
 
@@ -81,6 +83,7 @@ async function setMembership(ctx: CommandContext, args: string[], status: string
 type Command = (ctx: CommandContext, args: string[]) => Promise<string>;
 
 const commands: Record<string, Command> = {
+  ...appointmentCommands,
   async 'load-fixture'(ctx, args) {
     const replace = args.includes('--replace');
     const files = args.filter((a) => a !== '--replace');
@@ -89,7 +92,10 @@ const commands: Record<string, Command> = {
       !(await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) &&
       !(await ctx.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
     if (!empty && !replace) throw new CliError('the database already holds records; add --replace to wipe them first');
-    const fixture = await loadFixture(ctx.db, resolve(ctx.cwd, files[0]!), ctx.dataDir, { replace });
+    const fixture = await loadFixture(ctx.db, resolve(ctx.cwd, files[0]!), ctx.dataDir, {
+      replace,
+      now: ctx.clock.now(),
+    });
     return `Loaded ${fixture.Users.length} users, ${fixture.Organisations.length} organisations, ${fixture.Incidents.length} incidents`;
   },
 

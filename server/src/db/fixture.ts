@@ -5,6 +5,7 @@ import { cp, readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
 import type { Db } from './connection.js';
+import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
 
@@ -154,6 +155,8 @@ export const FixtureSchema = Type.Object(
         strict,
       ),
     ),
+    AppointmentSettings: Type.Optional(AppointmentSettingsFixture),
+    Appointments: Type.Optional(AppointmentsFixture),
   },
   strict,
 );
@@ -178,7 +181,7 @@ export async function readFixture(file: string): Promise<Fixture> {
 
 const bool = (b: boolean | undefined) => (b ? 1 : 0);
 
-async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<void> {
+async function insertAll(trx: Transaction<Database>, fixture: Fixture, now: Date): Promise<void> {
   if (fixture.Countries) {
     await trx.deleteFrom('countries').execute();
     for (const [i, c] of fixture.Countries.entries()) {
@@ -339,6 +342,7 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
       })
       .execute();
   }
+  await insertAppointmentFixtures(trx, fixture, now);
   // References to ids the fixture never defined would otherwise surface much later.
   const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(trx);
   if (broken.rows.length > 0)
@@ -346,6 +350,8 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
 }
 
 const ALL_TABLES = [
+  'appointments',
+  'appointment_settings',
   'activities',
   'attachments',
   'checklist_answers',
@@ -366,12 +372,13 @@ const ALL_TABLES = [
 /**
  * Loads a fixture in one transaction: either everything is in, or nothing is.
  * With `replace`, every existing record (not the reference lists) goes first.
+ * Appointments are placed relative to `now` (the week the fixture is loaded in).
  */
 export async function loadFixture(
   db: Db,
   file: string,
   dataDir: string,
-  options: { replace?: boolean } = {},
+  options: { replace?: boolean; now?: Date } = {},
 ): Promise<Fixture> {
   const fixture = await readFixture(file);
   try {
@@ -379,7 +386,7 @@ export async function loadFixture(
       if (options.replace) {
         for (const table of ALL_TABLES) await trx.deleteFrom(table).execute();
       }
-      await insertAll(trx, fixture);
+      await insertAll(trx, fixture, options.now ?? new Date());
     });
   } catch (error) {
     if (error instanceof FixtureError) throw error;

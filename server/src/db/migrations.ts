@@ -1,4 +1,5 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { appointments } from './migrations/007_appointments.js';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
 // Never edit a released migration; add a new one. The two first ones are below; every
@@ -255,6 +256,7 @@ const referenceLists: Migration = {
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,
+  '007_appointments': appointments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -177,6 +177,29 @@ export interface LanguagesTable {
   position: number;
 }
 
+export interface AppointmentSettingsTable {
+  organisation_id: number;
+  /** Bit 2^d for weekday d (0 Sunday); 0 means every day. */
+  working_days: number;
+  /** Minutes after midnight UTC. */
+  day_start_minutes: number;
+  day_end_minutes: number;
+  slot_minutes: number;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  organisation_id: number;
+  user_id: number;
+  incident_id: number | null;
+  start_time: string;
+  end_time: string;
+  purpose: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -196,6 +219,8 @@ export interface Database {
   app_versions: AppVersionsTable;
   countries: CountriesTable;
   languages: LanguagesTable;
+  appointment_settings: AppointmentSettingsTable;
+  appointments: AppointmentsTable;
 }
 
 // Row types are derived from the tables above, never written out again.
