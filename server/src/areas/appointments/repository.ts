@@ -7,7 +7,7 @@ import {
 } from '@corvane/contract';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import { incidentUid } from '../../db/fixture.js';
+import { incidentUid } from '../incidents/uid.js';
 import { accessTo } from '../organisations/repository.js';
 import { DAY, DEFAULT_HOURS, type Hours, type Slot } from './schedule.js';
 

@@ -10,8 +10,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { AppContext } from '../../context.js';
 import { currentUser } from '../../plugins/auth.js';
 import { ApiError, fail, ok } from '../../plugins/envelope.js';
-import { OrgParams } from '../organisations/routes.js';
-import { UserParams } from '../users/routes.js';
+import { OrgParams, UserParams } from '../../schemas/params.js';
 import * as repo from './repository.js';
 import { parseDay, timeOfDay, timeSlots, DAY } from './schedule.js';
 import { BadRequest, book, cancel } from './service.js';
