@@ -18,7 +18,7 @@ const ProfileBody = Type.Object(
     Address: Type.Optional(Type.String({ maxLength: 300 })),
     City: Type.Optional(Type.String({ maxLength: 100 })),
     Country: Type.Optional(Type.String({ maxLength: 100 })),
-    Pincode: Type.Optional(Type.String({ maxLength: 20 })),
+    Pincode: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
 );
