@@ -40,8 +40,8 @@ const emailAddresses: Finder = (text) => findAll(EMAIL, text, (address) => 'mail
 
 /**
  * "www." not after a slash, and the run of non-blank characters behind it (up to a markup
- * character): the whole run at the end of a line,
- * elsewhere cut back to its last letter, digit or underscore.
+ * character): the whole run at the end of a line, elsewhere cut back to its last letter, digit
+ * or underscore.
  */
 const bareAddresses: Finder = (text, { before, endsText }) => {
   const found: Found[] = [];
