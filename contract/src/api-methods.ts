@@ -32,6 +32,7 @@ export const apiMethods = {
   USER_PICTURE: '/picture',
   CREATE_END_POINT: '/device-endpoints',
   LOCATION: '/location',
+  SIGN_OUT: 'auth/sign-out',
 } as const;
 
 export type ApiMethod = keyof typeof apiMethods;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { activityRoutes } from './areas/activity/routes.js';
 import { appointmentRoutes } from './areas/appointments/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
+import { signOutRoutes } from './areas/auth/sign-out-routes.js';
 import { clientLogRoutes } from './areas/client-logs/routes.js';
 import { configRoutes } from './areas/config/routes.js';
 import { incidentRoutes } from './areas/incidents/routes.js';
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     });
     for (const routes of [
       authRoutes,
+      signOutRoutes,
       configRoutes,
       userRoutes,
       organisationRoutes,

@@ -1,4 +1,6 @@
 import { buildApp } from './app.js';
+import { startPurgeSchedule } from './areas/auth/purge-schedule.js';
+import { systemClock } from './clock.js';
 import { isEmpty, openDatabase } from './db/connection.js';
 import { loadFixture } from './db/fixture.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -12,6 +14,7 @@ async function main(): Promise<void> {
     console.log(`Loaded fixture ${settings.fixture}`);
   }
   const app = await buildApp(settings, { db });
+  const purge = startPurgeSchedule(db, systemClock, settings.purgeMinutes, app.log);
 
   let closing = false;
   const close = (signal: string) => {
@@ -20,6 +23,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     app
       .close()
+      .then(() => purge.stop())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

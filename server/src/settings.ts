@@ -25,6 +25,8 @@ export interface Settings {
   /** Origins allowed to call the API from another origin (the packaged app's WebView). */
   corsOrigins: string[];
   tokenTtlDays: number;
+  /** Minutes between purges of expired tokens and spent or expired codes. */
+  purgeMinutes: number;
   otp: {
     ttlSeconds: number;
     maxAttempts: number;
@@ -112,6 +114,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .map((o) => o.trim())
       .filter((o) => o !== '' && o !== 'none'),
     tokenTtlDays: int(env, 'CORVANE_TOKEN_TTL_DAYS', 30, 1, 3650),
+    purgeMinutes: int(env, 'CORVANE_PURGE_MINUTES', 60, 1, 10_080),
     otp: {
       ttlSeconds: int(env, 'CORVANE_OTP_TTL_SECONDS', 300, 30, 3600),
       maxAttempts: int(env, 'CORVANE_OTP_MAX_ATTEMPTS', 5, 1, 20),

@@ -10,6 +10,7 @@ describe('settings', () => {
       dataDir: '/srv/corvane/data',
       sms: { kind: 'console' },
       tokenTtlDays: 30,
+      purgeMinutes: 60,
       otp: { ttlSeconds: 300, maxAttempts: 5, cooldownSeconds: 60, hourlyCap: 10 },
     });
     expect(s.fixture).toMatch(/fixtures\/demo\.json$/);
@@ -33,6 +34,7 @@ describe('settings', () => {
     [{ CORVANE_SMS: 'pigeon' }, 'CORVANE_SMS'],
     [{ CORVANE_SMS: 'http' }, 'CORVANE_SMS_HTTP_URL'],
     [{ CORVANE_OTP_HOURLY_CAP: '0' }, 'CORVANE_OTP_HOURLY_CAP'],
+    [{ CORVANE_PURGE_MINUTES: '0' }, 'CORVANE_PURGE_MINUTES'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Clock } from '../clock.js';
 import { setAppVersion } from '../areas/config/repository.js';
 import { isVersion } from '../areas/config/versions.js';
+import { revokeSignIns } from '../areas/auth/sign-ins.js';
 import { addNotification } from '../areas/notifications/repository.js';
 import type { Db } from '../db/connection.js';
 import { loadFixture } from '../db/fixture.js';
@@ -30,6 +31,7 @@ Commands:
   set-incident-limit <orgId> <n|none>     refuse reports once an organisation has n incidents (none: no limit)
   send-notification <mobile> <orgId> <text>
                                           send a user a notification from an organisation
+  revoke-sign-ins <mobile>                end every sign-in of a user (a lost phone); the app asks to sign in again
   list-users                              users with id, number, name and roles
   list-orgs                               organisations with id, kind, code and incident limit
 ${APPOINTMENT_USAGE}
@@ -161,6 +163,13 @@ const commands: Record<string, Command> = {
     if (!related) throw new CliError(`${user.phone} is neither a member nor field staff of ${org.name}`);
     const id = await addNotification(ctx.db, ctx.clock, user.id, org.id, text);
     return `Notification ${id} sent to ${user.phone} from ${org.name}`;
+  },
+
+  async 'revoke-sign-ins'(ctx, args) {
+    expectArgs(args, 1, 'revoke-sign-ins <mobile>');
+    const user = await findUser(ctx.db, args[0]!);
+    const count = await revokeSignIns(ctx.db, user.id);
+    return `Ended ${count} sign-in${count === 1 ? '' : 's'} of ${user.phone}`;
   },
 
   async 'list-users'(ctx) {

@@ -1,4 +1,5 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { signOut } from './migrations/006_sign_out.js';
 import { appointments } from './migrations/007_appointments.js';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
@@ -256,6 +257,7 @@ const referenceLists: Migration = {
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,
+  '006_sign_out': signOut,
   '007_appointments': appointments,
 };
 

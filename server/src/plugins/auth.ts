@@ -35,7 +35,7 @@ export async function issueToken(db: Db, clock: Clock, userId: number, ttlDays: 
   return token;
 }
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header);

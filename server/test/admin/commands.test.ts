@@ -77,6 +77,16 @@ describe('operator commands', () => {
     });
   });
 
+  it('ends every sign-in of a user, and no other user', async () => {
+    const [phone, tablet] = [await signIn(server, '+91', '9123456781'), await signIn(server, '+91', '9123456781')];
+    const other = await signIn(server, '+91', '9123456780');
+    const profile = async (who: { token: string; userId: number }) =>
+      (await call(server, who.token, { method: 'GET', url: `/api//users/${who.userId}` })).status;
+    expect(await run('revoke-sign-ins', '+91 9123456781')).toBe('Ended 2 sign-ins of +91 9123456781');
+    expect([await profile(phone), await profile(tablet), await profile(other)]).toEqual([401, 401, 200]);
+    expect(await run('revoke-sign-ins', '+919123456781')).toBe('Ended 0 sign-ins of +91 9123456781');
+  });
+
   it('lists users and organisations', async () => {
     expect(await run('list-users')).toMatch(/\+91 9876543210\s+\(no name\)/);
     expect(await run('list-orgs')).toMatch(/3\s+Residents Association\s+private, code PRIV-2024/);
@@ -94,6 +104,8 @@ describe('operator commands', () => {
     [['load-fixture', E2E_FIXTURE], 'already holds records'],
     [['frobnicate'], 'unknown command'],
     [['make-field-staff', '+91 9876543210'], 'usage'],
+    [['revoke-sign-ins'], 'usage'],
+    [['revoke-sign-ins', '+91 9999999999'], 'no user has the number'],
   ])('refuses %j clearly', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(CliError);
     await expect(run(...argv)).rejects.toThrow(message);

@@ -53,6 +53,9 @@ describe('shipped fixtures', () => {
     for (const o of fixture.Organisations) {
       if (o.OrganisationIcon) expect(existsSync(join(dir, o.OrganisationIcon))).toBe(true);
     }
+    for (const u of fixture.Users) {
+      if (u.Photo) expect(existsSync(join(dir, u.Photo))).toBe(true);
+    }
   });
 
   it('the e2e fixture has the test number, a private code and three organisations', async () => {
@@ -63,6 +66,15 @@ describe('shipped fixtures', () => {
       [false, null],
       [true, 'PRIV-2024'],
     ]);
+  });
+
+  it('the e2e fixture has a user with more than a page of notifications and one without memberships', async () => {
+    const fixture = await readFixture(E2E_FIXTURE);
+    const notified = fixture.Users.find((u) => fixture.Notifications.filter((n) => n.UserId === u.Id).length > 10);
+    const notes = fixture.Notifications.filter((n) => n.UserId === notified?.Id);
+    expect(new Set(notes.map((n) => n.IsRead))).toEqual(new Set([true, false]));
+    const members = fixture.Organisations.flatMap((o) => o.Members.map((m) => m.UserId).concat(o.FieldStaff));
+    expect(fixture.Users.some((u) => !members.includes(u.Id))).toBe(true);
   });
 });
 

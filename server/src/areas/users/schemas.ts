@@ -15,7 +15,7 @@ export const ProfileBody = requestOf<contract.ProfileUpdate>()(
       Address: Type.Optional(Type.String({ maxLength: 300 })),
       City: Type.Optional(Type.String({ maxLength: 100 })),
       Country: Type.Optional(Type.String({ maxLength: 100 })),
-      Pincode: Type.Optional(Type.String({ maxLength: 20 })),
+      Pincode: Type.Optional(Type.String({ maxLength: 100 })),
     },
     { additionalProperties: false },
   ),

@@ -21,7 +21,7 @@ const list = (who: { token: string; userId: number }, page = 1, limit = 10) =>
 describe('notifications', () => {
   it('lists the user own notifications, newest first, in pages', async () => {
     const { body } = await list(ravi, 1, 2);
-    expect(body.Data.TotalNumberOfRecords).toBe(3);
+    expect(body.Data.TotalNumberOfRecords).toBe(12);
     expect(body.Data.UserNotifications).toEqual([
       {
         UserNotificationId: expect.any(Number),
@@ -32,7 +32,7 @@ describe('notifications', () => {
       },
       expect.objectContaining({ OrganisationName: 'Secunderabad Residents Welfare Association' }),
     ]);
-    expect((await list(ravi, 2, 2)).body.Data.UserNotifications).toHaveLength(1);
+    expect((await list(ravi, 3, 5)).body.Data.UserNotifications).toHaveLength(2);
     expect((await list(arjun)).body.Data).toEqual({ UserNotifications: [], TotalNumberOfRecords: 0 });
   });
 

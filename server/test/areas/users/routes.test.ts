@@ -95,7 +95,14 @@ describe('profile', () => {
     expect(body.Data.User.Address).toBe('New street 1');
   });
 
+  it('keeps a postal code of up to 100 characters', async () => {
+    const payload = { DisplayName: 'Arjun', Email: null, Pincode: 'P'.repeat(100) };
+    const { body } = await call(server, arjun.token, { method: 'PUT', url: userUrl(arjun.userId), payload });
+    expect(body.Data.User.Pincode).toBe('P'.repeat(100));
+  });
+
   it.each([
+    ['a postal code over 100 characters', { DisplayName: 'x', Email: null, Pincode: 'P'.repeat(101) }],
     ['a bad e-mail', { DisplayName: 'x', Email: 'not-an-address' }],
     ['no display name', { Email: null }],
     ['an unknown field', { DisplayName: 'x', Email: null, Photo: 'media/x.png' }],
