@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { environment } from '../environments/environment';
-import { ProfileService } from './account/profile.service';
+import { ProfileService } from './shared/profile/profile.service';
 import { AppComponent } from './app.component';
 import { DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
@@ -14,7 +14,7 @@ import { LoggerService } from './core/logging/logger.service';
 import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { VersionCheckService } from './core/version/version-check.service';
-import { OrganisationService } from './reporting/organisation.service';
+import { OrganisationService } from './shared/organisations/organisation.service';
 import { AuthenticationService } from './signin/authentication.service';
 
 interface Options {

@@ -9,7 +9,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
-import { ProfileService } from './account/profile.service';
+import { ProfileService } from './shared/profile/profile.service';
 import { AppConstants, DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
 import { SessionExpiryService } from './core/http/session-expiry.service';
@@ -22,7 +22,7 @@ import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from '
 import { PushNotificationService } from './core/push/push-notification.service';
 import { LocalStorageService } from './core/storage/local-storage.service';
 import { VersionCheckService } from './core/version/version-check.service';
-import { OrganisationService } from './reporting/organisation.service';
+import { OrganisationService } from './shared/organisations/organisation.service';
 import { AuthenticationService } from './signin/authentication.service';
 
 const { routes, localStorageKeys: keys, httpStatusConstants: status } = AppConstants;

@@ -1,6 +1,6 @@
 import type { CheckListItem, ReportBody } from '@corvane/contract';
 import type { GeoPoint } from '../core/platform/ports';
-import type { Attachment, AttachmentKind } from './media/attachment';
+import type { Attachment, AttachmentKind } from '../shared/media/attachment';
 import { checklistAnswers } from './checklist';
 
 /** What the report form holds when Report is tapped. */

@@ -9,7 +9,7 @@ import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort } from '../../core/platform/ports';
-import { OrganisationService } from '../../reporting/organisation.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { OrganisationPage } from './organisation.page';
 
 const org = (Id: number, IsCloseOrganisation: unknown): Organisation =>

@@ -25,8 +25,8 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { OrganisationService } from '../../reporting/organisation.service';
-import { notJoined, splitOpenPrivate } from '../../reporting/organisation-rules';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { notJoined, splitOpenPrivate } from '../../shared/organisations/organisation-rules';
 import { reportablePosition } from '../../reporting/report-body';
 
 const { localStorageKeys, httpStatusConstants } = AppConstants;

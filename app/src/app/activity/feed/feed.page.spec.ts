@@ -3,14 +3,14 @@ import { provideRouter, Router } from '@angular/router';
 import { InfiniteScrollCustomEvent, MenuController, provideIonicAngular, RefresherCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { ProfileService } from '../../account/profile.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { AlertService, PromptOptions } from '../../core/feedback/alert.service';
 import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
-import { LocationService } from '../../reporting/location/location.service';
-import { MapProviderService } from '../../reporting/map/map-provider.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
 import { FeedPage } from './feed.page';
 

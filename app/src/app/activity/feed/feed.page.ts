@@ -26,7 +26,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ProfileService } from '../../account/profile.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { LoaderService } from '../../core/feedback/loader.service';
@@ -34,8 +34,8 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { LocationService } from '../../reporting/location/location.service';
-import { MapProviderService } from '../../reporting/map/map-provider.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
 import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
 

@@ -5,10 +5,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import type { CheckListItem, Division } from '@corvane/contract';
 import { LoggerService } from '../../core/logging/logger.service';
-import { Attachment } from '../media/attachment';
-import { CaptureActionsService } from '../media/capture-actions.service';
-import { MediaService } from '../media/media.service';
-import { OrganisationService } from '../organisation.service';
+import { Attachment } from '../../shared/media/attachment';
+import { CaptureActionsService } from '../../shared/media/capture-actions.service';
+import { MediaService } from '../../shared/media/media.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { IncidentDetailsPage } from './incident-details.page';
 import { ReportSubmissionService } from './report-submission.service';
 

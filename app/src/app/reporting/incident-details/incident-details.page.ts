@@ -25,10 +25,10 @@ import type { CheckListItem, Division, Envelope, Site } from '@corvane/contract'
 import { AppConstants } from '../../core/config/app-constants';
 import { LoggerService } from '../../core/logging/logger.service';
 import { mcqOptions } from '../checklist';
-import { Attachment } from '../media/attachment';
-import { CaptureAction, CaptureActionsService } from '../media/capture-actions.service';
-import { MediaService } from '../media/media.service';
-import { OrganisationService } from '../organisation.service';
+import { Attachment } from '../../shared/media/attachment';
+import { CaptureAction, CaptureActionsService } from '../../shared/media/capture-actions.service';
+import { MediaService } from '../../shared/media/media.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { ReportFormState } from '../report-body';
 import { ReportSubmissionService } from './report-submission.service';
 

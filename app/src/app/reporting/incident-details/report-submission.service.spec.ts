@@ -8,9 +8,9 @@ import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
-import { IncidentDetailsService } from '../incident-details.service';
-import { Attachment } from '../media/attachment';
-import { MediaService } from '../media/media.service';
+import { IncidentDetailsService } from '../../shared/incidents/incident-details.service';
+import { Attachment } from '../../shared/media/attachment';
+import { MediaService } from '../../shared/media/media.service';
 import { ReportFormState } from '../report-body';
 import { ReportSubmissionService } from './report-submission.service';
 

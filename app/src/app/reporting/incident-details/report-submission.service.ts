@@ -10,10 +10,10 @@ import { LoggerService } from '../../core/logging/logger.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { hasUnansweredMandatoryItem } from '../checklist';
-import { IncidentDetailsService } from '../incident-details.service';
-import { Attachment } from '../media/attachment';
-import { MediaService } from '../media/media.service';
-import { createFormDataWithFiles } from '../media/upload-form';
+import { IncidentDetailsService } from '../../shared/incidents/incident-details.service';
+import { Attachment } from '../../shared/media/attachment';
+import { MediaService } from '../../shared/media/media.service';
+import { createFormDataWithFiles } from '../../shared/media/upload-form';
 import { ReportFormState, buildReportBody, reportablePosition } from '../report-body';
 
 const { routes, localStorageKeys, httpStatusConstants } = AppConstants;

@@ -7,9 +7,9 @@ import type { UserOrganisation } from '@corvane/contract';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
-import { LocationService } from '../location/location.service';
-import { MapProviderService } from '../map/map-provider.service';
-import { OrganisationService } from '../organisation.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapProviderService } from '../../core/maps/map-provider.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { ReportNowPage } from './report-now.page';
 
 const membership = (over: Partial<UserOrganisation>): UserOrganisation =>

@@ -19,10 +19,10 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { LocationService } from '../location/location.service';
-import { MapHandle, MapProviderService, MarkerHandle } from '../map/map-provider.service';
-import { OrganisationService } from '../organisation.service';
-import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../organisation-rules';
+import { LocationService } from '../../core/location/location.service';
+import { MapHandle, MapProviderService, MarkerHandle } from '../../core/maps/map-provider.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../../shared/organisations/organisation-rules';
 import { DEFAULT_ORGANISATION_PICTURE } from './default-organisation-picture';
 
 const DEFAULT_CENTER: GeoPoint = { lat: 17.44353, lng: 78.47643 };

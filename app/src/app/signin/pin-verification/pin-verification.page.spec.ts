@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { IonInput, NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { ProfileService } from '../../account/profile.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';

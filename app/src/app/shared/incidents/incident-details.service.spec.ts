@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import type { ReportBody } from '@corvane/contract';
 import { IncidentDetailsService } from './incident-details.service';
-import { AppConstants } from '../core/config/app-constants';
-import { environment } from '../../environments/environment';
+import { AppConstants } from '../../core/config/app-constants';
+import { environment } from '../../../environments/environment';
 
 const { apiMethods: m } = AppConstants;
 const api = environment.apiUrl;

@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { AppConstants } from '../../core/config/app-constants';
-import type { GeoPoint } from '../../core/platform/ports';
+import { AppConstants } from '../config/app-constants';
+import type { GeoPoint } from '../platform/ports';
 
 /** Name of the global function the provider's script calls once it is ready. */
 export const MAP_CALLBACK_NAME = '__onGoogleLoaded';

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { Envelope, FieldStaffMember, ReportBody } from '@corvane/contract';
-import { AppConstants } from '../core/config/app-constants';
-import { environment } from '../../environments/environment';
+import { AppConstants } from '../../core/config/app-constants';
+import { environment } from '../../../environments/environment';
 
 export type Id = number | string;
 

@@ -2,10 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { DeviceEndPoint, Envelope, LocationUpdate, ProfileUpdate } from '@corvane/contract';
 import { Observable, Subject } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { AppConstants } from '../core/config/app-constants';
-import type { GeoPoint } from '../core/platform/ports';
-import { LocalStorageService } from '../core/storage/local-storage.service';
+import { environment } from '../../../environments/environment';
+import { AppConstants } from '../../core/config/app-constants';
+import type { GeoPoint } from '../../core/platform/ports';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
 
 /** Client for what the server keeps about the signed-in user, plus the profile change signal. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CapturedFileStore } from './captured-file-store';
-import { CapturedFileAccessPort } from './file-access.port';
+import { CapturedFileAccessPort } from './file-access';
 import { lastPathElement } from './file-names';
 
 describe('CapturedFileAccessPort', () => {

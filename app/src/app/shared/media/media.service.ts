@@ -9,8 +9,8 @@ import {
   PhotoOptions,
   PhotoSource,
   ReadFile,
-} from './media-ports';
-import { CapturedFileStore } from './captured-file-store';
+} from '../../core/platform/media/media-ports';
+import { CapturedFileStore } from '../../core/platform/media/captured-file-store';
 
 const CLIP_SECONDS = 15;
 

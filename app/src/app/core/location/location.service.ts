@@ -4,8 +4,8 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { AppConstants } from '../../core/config/app-constants';
-import { AlertService } from '../../core/feedback/alert.service';
+import { AppConstants } from '../config/app-constants';
+import { AlertService } from '../feedback/alert.service';
 import {
   AppLifecyclePort,
   GeolocationPort,
@@ -13,7 +13,7 @@ import {
   PermissionAnswer,
   PlatformInfoPort,
   SettingsPort,
-} from '../../core/platform/ports';
+} from '../platform/ports';
 
 type FixHandler = (point: GeoPoint) => void;
 type FixFailureHandler = (error: unknown) => void;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CaptureCancelled } from './capture-cancelled';
+import { CaptureCancelled } from '../../core/platform/media/capture-cancelled';
 import { MediaService } from './media.service';
 import {
   CameraPort,
@@ -8,7 +8,7 @@ import {
   MediaPermission,
   MediaPermissionsPort,
   PhotoOptions,
-} from './media-ports';
+} from '../../core/platform/media/media-ports';
 
 function setup() {
   const camera = { getPhoto: vi.fn<(o: PhotoOptions) => Promise<string>>() };

@@ -2,10 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Envelope, OrganisationJoin } from '@corvane/contract';
 import { Observable } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { AppConstants } from '../core/config/app-constants';
-import type { GeoPoint } from '../core/platform/ports';
-import { LocalStorageService } from '../core/storage/local-storage.service';
+import { environment } from '../../../environments/environment';
+import { AppConstants } from '../../core/config/app-constants';
+import type { GeoPoint } from '../../core/platform/ports';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
 
 /** Client for organisations, memberships, divisions and sites. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
 import { CaptureAction, CaptureActionsService } from './capture-actions.service';
-import { CaptureCancelled } from './capture-cancelled';
+import { CaptureCancelled } from '../../core/platform/media/capture-cancelled';
 import { MediaService } from './media.service';
 
 type Permission = 'Camera' | 'CameraRoll' | 'ExternalStorage' | 'Microphone';

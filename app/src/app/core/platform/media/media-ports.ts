@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { CapacitorCameraPort } from './camera.port';
-import { RecorderMediaCapturePort } from './media-capture.port';
-import { DeviceMediaPermissionsPort } from './media-permissions.port';
-import { CapturedFileAccessPort } from './file-access.port';
+import { CapacitorCameraPort } from './camera';
+import { RecorderMediaCapturePort } from './media-capture';
+import { DeviceMediaPermissionsPort } from './media-permissions';
+import { CapturedFileAccessPort } from './file-access';
 
 // Media facilities behind small ports. Each port carries a default implementation that
 // works on the phone (Capacitor) and in a plain browser; unit tests bind fakes.

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/feedback/alert.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
 import { Attachment, isAttachment } from './attachment';
-import { isCancellation } from './capture-cancelled';
+import { isCancellation } from '../../core/platform/media/capture-cancelled';
 import { MediaService } from './media.service';
 
 export type CaptureAction = 'camera' | 'gallery' | 'video' | 'audio';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
-import { SettingsPort } from '../../core/platform/ports';
+import { SettingsPort } from '../ports';
 import type { MediaPermission, MediaPermissionAnswer, MediaPermissionsPort } from './media-ports';
 
 /** iOS "limited" photo access still lets the user pick pictures. */

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { AlertService } from '../../core/feedback/alert.service';
+import { AlertService } from '../feedback/alert.service';
 import {
   AppLifecyclePort,
   GeolocationPort,
@@ -11,7 +11,7 @@ import {
   PermissionAnswer,
   PlatformInfoPort,
   SettingsPort,
-} from '../../core/platform/ports';
+} from '../platform/ports';
 import { LocationService } from './location.service';
 
 const FIX: GeoPoint = { lat: 17.44353, lng: 78.47643 };
