@@ -40,7 +40,10 @@ async function start(options: Options = {}) {
   const loginSignal = new Subject<void>();
   const profileSignal = new Subject<void>();
   const fakes = {
-    router: { navigate: vi.fn(async (commands: unknown[]) => void order.push('navigate ' + String(commands[0]))), url: '/' },
+    router: {
+      navigate: vi.fn(async (commands: unknown[]) => void order.push('navigate ' + String(commands[0]))),
+      url: '/',
+    },
     menu: { close: vi.fn(async () => void order.push('close menu')) },
     platform: { ready: () => new Promise<void>((r) => (ready = r)), isIos: () => false, isAndroid: () => true },
     statusBar: { setOverlaysWebView: vi.fn(async () => void order.push('status bar')), setColours: vi.fn() },
@@ -58,7 +61,9 @@ async function start(options: Options = {}) {
       getProfileChangeDetector: () => profileSignal.asObservable(),
     },
     organisations: {
-      getStaffOrganisationsByUserId: vi.fn(options.staffReply ?? (() => of({ Status: 'Success', Data: { UserOrganisations: [] } }))),
+      getStaffOrganisationsByUserId: vi.fn(
+        options.staffReply ?? (() => of({ Status: 'Success', Data: { UserOrganisations: [] } })),
+      ),
     },
     push: { initPush: vi.fn(() => void order.push('push')) },
     version: {
@@ -128,14 +133,17 @@ describe('AppComponent start-up', () => {
     expect(fakes.profile.getProfileData).not.toHaveBeenCalled();
   });
 
-  it.each(['both', 'none'] as const)('signed in: %s — runs the version check and removes the deprecated keys', async (signedIn) => {
-    const { fakes, deviceReady } = await start({ signedIn });
-    expect(localStorage.getItem('SECURITY_PIN')).toBe('old');
-    await deviceReady();
-    expect(fakes.version.check).toHaveBeenCalledTimes(1);
-    for (const key of DEPRECATED_STORAGE_KEYS) expect(localStorage.getItem(key)).toBeNull();
-    expect(localStorage.getItem('USER_CREDENTIAL') !== null).toBe(signedIn === 'both');
-  });
+  it.each(['both', 'none'] as const)(
+    'signed in: %s — runs the version check and removes the deprecated keys',
+    async (signedIn) => {
+      const { fakes, deviceReady } = await start({ signedIn });
+      expect(localStorage.getItem('SECURITY_PIN')).toBe('old');
+      await deviceReady();
+      expect(fakes.version.check).toHaveBeenCalledTimes(1);
+      for (const key of DEPRECATED_STORAGE_KEYS) expect(localStorage.getItem(key)).toBeNull();
+      expect(localStorage.getItem('USER_CREDENTIAL') !== null).toBe(signedIn === 'both');
+    },
+  );
 
   it('asks for the language list and the field-staff check at creation, before the device is ready', async () => {
     const { app, fakes } = await start();
@@ -148,7 +156,12 @@ describe('AppComponent start-up', () => {
 
 describe('AppComponent field-staff check', () => {
   it.each([
-    ['a list with one organisation', () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }), 'true', true],
+    [
+      'a list with one organisation',
+      () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }),
+      'true',
+      true,
+    ],
     ['an empty list', () => of({ Status: 'Success', Data: { UserOrganisations: [] } }), 'false', false],
     ['a refused request', () => of({ Status: 'Fail', Data: { UserOrganisations: [] } }), 'true', false],
     ['a transport failure', () => throwError(() => new Error('offline')), 'true', false],
@@ -161,7 +174,11 @@ describe('AppComponent field-staff check', () => {
 
   it('shows the entry exactly when the stored text is "true"', async () => {
     const { app } = await start({ staffReply: () => of({ Status: 'Fail' }) });
-    for (const [text, visible] of [['true', true], ['TRUE', false], ['false', false]] as const) {
+    for (const [text, visible] of [
+      ['true', true],
+      ['TRUE', false],
+      ['false', false],
+    ] as const) {
       localStorage.setItem('IS_FIELD_STAFF_USER', text);
       app.showFieldStaffOption();
       expect(app.fieldStaffVisible()).toBe(visible);
@@ -214,7 +231,10 @@ describe('AppComponent menu state', () => {
     ['Error', [], null],
     ['Success', [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }], 'eng'],
   ])('a language list answered %s gives %j', async (status, langs, selected) => {
-    const { app } = await start({ languagesReply: () => of({ Status: status, Data: { Languages: [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }] } }) });
+    const { app } = await start({
+      languagesReply: () =>
+        of({ Status: status, Data: { Languages: [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }] } }),
+    });
     expect(app.supportedLangs()).toEqual(langs);
     expect(app.selectedLang()).toBe(selected);
   });

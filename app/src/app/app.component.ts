@@ -120,9 +120,7 @@ export class AppComponent implements OnDestroy {
 
   /** Signed in once a code was both requested and verified. */
   private isSignedIn(): boolean {
-    return (
-      this.storage.getObject(keys.USER_CREDENTIAL) !== null && this.storage.getObject(keys.OTP_DETAILS) !== null
-    );
+    return this.storage.getObject(keys.USER_CREDENTIAL) !== null && this.storage.getObject(keys.OTP_DETAILS) !== null;
   }
 
   clearDeprecatedKeys(): void {

@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ActivityRecord, Envelope, UserRecord } from '@corvane/contract';
+import type { ActivityRecord, Envelope, PagedActivities, UserRecord } from '@corvane/contract';
 import {
   IonAvatar,
   IonBackButton,
@@ -240,7 +240,7 @@ export class FeedPage {
     });
   }
 
-  private decode(reply: Envelope<any>): FeedActivity[] {
+  private decode(reply: Envelope<PagedActivities>): FeedActivity[] {
     const records: ActivityRecord<unknown>[] = Array.isArray(reply.Data?.Activities) ? reply.Data.Activities : [];
     return records.map(decodeActivity);
   }

@@ -15,6 +15,12 @@ import {
   SettingsPort,
 } from '../platform/ports';
 
+/** The part of the geocoder's reply the app reads. */
+export interface GeocodeReply {
+  results?: Array<{ formatted_address?: unknown }>;
+  status?: string;
+}
+
 type FixHandler = (point: GeoPoint) => void;
 type FixFailureHandler = (error: unknown) => void;
 
@@ -65,14 +71,14 @@ export class LocationService {
     return this.platform.isIos() ? this.settings.openAppSettings() : this.settings.openLocationSettings();
   }
 
-  getLocationNameByLatLng(point: GeoPoint): Observable<any> {
-    return this.http.get<any>(
+  getLocationNameByLatLng(point: GeoPoint): Observable<GeocodeReply> {
+    return this.http.get<GeocodeReply>(
       environment.geoURL + String(point.lat) + ',' + String(point.lng) + '&key=' + AppConstants.mapApiKey.API_KEY,
     );
   }
 
   /** The first result's formatted address, or "" when there is none. */
-  placeName(reply: any): string {
+  placeName(reply: GeocodeReply | null | undefined): string {
     const address = reply?.results?.[0]?.formatted_address;
     return typeof address === 'string' ? address : '';
   }

@@ -17,12 +17,21 @@ function setUp() {
       { provide: Router, useValue: router },
     ],
   });
-  return { service: TestBed.inject(PushNotificationService), push, router, deliver: (d: PushNotificationData) => deliver(d) };
+  return {
+    service: TestBed.inject(PushNotificationService),
+    push,
+    router,
+    deliver: (d: PushNotificationData) => deliver(d),
+  };
 }
 
 describe('PushNotificationService', () => {
   it.each([
-    ['a foreground arrival', { foreground: true, notificationtype: 'INCIDENT_STATUS_UPDATE', incidentid: 5 }, undefined],
+    [
+      'a foreground arrival',
+      { foreground: true, notificationtype: 'INCIDENT_STATUS_UPDATE', incidentid: 5 },
+      undefined,
+    ],
     [
       'a tapped status update',
       { foreground: false, notificationtype: 'INCIDENT_STATUS_UPDATE', divisionname: 'Water leak', incidentid: 42 },

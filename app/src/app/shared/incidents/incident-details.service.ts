@@ -1,15 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { Envelope, FieldStaffMember, ReportBody } from '@corvane/contract';
+import type { AttachmentsReply, Envelope, FieldStaffReply, ReportBody, ReportReply } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
 import { environment } from '../../../environments/environment';
 
 export type Id = number | string;
-
-export interface ReportedIncident {
-  Incident: { Id: number; [field: string]: unknown };
-}
 
 const { apiMethods } = AppConstants;
 
@@ -19,14 +15,14 @@ export class IncidentDetailsService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = environment.apiUrl;
 
-  reportIncident(report: ReportBody, organisationId: Id): Observable<Envelope<ReportedIncident>> {
+  reportIncident(report: ReportBody, organisationId: Id): Observable<Envelope<ReportReply>> {
     const url = this.apiUrl + apiMethods.ORGANISATIONS + organisationId + apiMethods.INCIDENTS;
-    return this.http.post<Envelope<ReportedIncident>>(url, report);
+    return this.http.post<Envelope<ReportReply>>(url, report);
   }
 
-  uploadIncidentMedia(form: FormData, incidentId: Id): Observable<Envelope<unknown>> {
+  uploadIncidentMedia(form: FormData, incidentId: Id): Observable<Envelope<AttachmentsReply>> {
     const url = this.apiUrl + apiMethods.INCIDENTS + incidentId + apiMethods.UPLOAD_INCIDENT_MEDIA;
-    return this.http.post<Envelope<unknown>>(url, form);
+    return this.http.post<Envelope<AttachmentsReply>>(url, form);
   }
 
   updateIncident(organisationId: Id, incidentId: Id, form: FormData): Observable<Envelope<unknown>> {
@@ -51,14 +47,11 @@ export class IncidentDetailsService {
     return this.http.put<Envelope<unknown>>(url, body);
   }
 
-  getFieldStaffData(
-    organisationId: Id,
-    divisionId?: Id | null,
-  ): Observable<Envelope<{ FieldStaff: FieldStaffMember[] }>> {
+  getFieldStaffData(organisationId: Id, divisionId?: Id | null): Observable<Envelope<FieldStaffReply>> {
     let url = this.apiUrl + apiMethods.FIELD_STAFF + '?OrgID=' + organisationId;
     if (divisionId !== undefined && divisionId !== null && divisionId !== '' && Number(divisionId) !== 0) {
       url += '&DivisionID=' + divisionId;
     }
-    return this.http.get<Envelope<{ FieldStaff: FieldStaffMember[] }>>(url);
+    return this.http.get<Envelope<FieldStaffReply>>(url);
   }
 }

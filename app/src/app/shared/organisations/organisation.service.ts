@@ -1,9 +1,18 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { Envelope, OrganisationJoin } from '@corvane/contract';
+import type {
+  DivisionsReply,
+  Envelope,
+  MembershipReply,
+  OrganisationJoin,
+  OrganisationsReply,
+  SitesReply,
+  UserOrganisationsReply,
+} from '@corvane/contract';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
+import { userAddress } from '../../core/http/user-address';
 import type { GeoPoint } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 
@@ -15,8 +24,8 @@ export class OrganisationService {
   private readonly api = AppConstants.apiMethods;
 
   /** The member already opens the query, so both keys follow with "&". */
-  getAllOrganisation(point: GeoPoint): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(
+  getAllOrganisation(point: GeoPoint): Observable<Envelope<OrganisationsReply>> {
+    return this.http.get<Envelope<OrganisationsReply>>(
       environment.apiUrl +
         this.api.GET_ALL_ORGANISATION +
         '&Latitude=' +
@@ -26,33 +35,32 @@ export class OrganisationService {
     );
   }
 
-  addOrganisation(body: OrganisationJoin, organisationId: number | string): Observable<Envelope<any>> {
-    return this.http.post<Envelope<any>>(
+  addOrganisation(body: OrganisationJoin, organisationId: number | string): Observable<Envelope<MembershipReply>> {
+    return this.http.post<Envelope<MembershipReply>>(
       environment.apiUrl + this.api.ORGANISATIONS + String(organisationId) + this.api.USERS,
       body,
     );
   }
 
-  getOrganisationByUserId(): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(this.userAddress() + this.api.ORGANISATIONS);
+  getOrganisationByUserId(): Observable<Envelope<UserOrganisationsReply>> {
+    return this.http.get<Envelope<UserOrganisationsReply>>(userAddress(this.storage) + this.api.ORGANISATIONS);
   }
 
-  getStaffOrganisationsByUserId(): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(this.userAddress() + this.api.FIELD_STAFF_ORGANISATIONS);
-  }
-
-  getDivisionsByOrganisationId(id: number | string): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(environment.apiUrl + this.api.ORGANISATIONS + String(id) + this.api.DIVISIONS);
-  }
-
-  getSitesByOrganisationId(id: number | string): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(
-      environment.apiUrl + this.api.ORGANISATIONS + String(id) + this.api.INCIDENT_LOCATIONS,
+  getStaffOrganisationsByUserId(): Observable<Envelope<UserOrganisationsReply>> {
+    return this.http.get<Envelope<UserOrganisationsReply>>(
+      userAddress(this.storage) + this.api.FIELD_STAFF_ORGANISATIONS,
     );
   }
 
-  private userAddress(): string {
-    const userId = this.storage.getItem(AppConstants.localStorageKeys.USER_ID) ?? '';
-    return environment.apiUrl + this.api.USERS + userId;
+  getDivisionsByOrganisationId(id: number | string): Observable<Envelope<DivisionsReply>> {
+    return this.http.get<Envelope<DivisionsReply>>(
+      environment.apiUrl + this.api.ORGANISATIONS + String(id) + this.api.DIVISIONS,
+    );
+  }
+
+  getSitesByOrganisationId(id: number | string): Observable<Envelope<SitesReply>> {
+    return this.http.get<Envelope<SitesReply>>(
+      environment.apiUrl + this.api.ORGANISATIONS + String(id) + this.api.INCIDENT_LOCATIONS,
+    );
   }
 }

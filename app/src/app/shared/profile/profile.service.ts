@@ -1,9 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { DeviceEndPoint, Envelope, LocationUpdate, ProfileUpdate } from '@corvane/contract';
+import type {
+  DeviceEndPoint,
+  EmptyReply,
+  Envelope,
+  LocationUpdate,
+  PictureReply,
+  ProfileUpdate,
+  UserReply,
+} from '@corvane/contract';
 import { Observable, Subject } from 'rxjs';
-import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
+import { userAddress } from '../../core/http/user-address';
 import type { GeoPoint } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 
@@ -14,25 +22,32 @@ export class ProfileService {
   private readonly storage = inject(LocalStorageService);
   private readonly profileChangeDetector = new Subject<void>();
 
-  getProfileData(): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(this.userAddress());
+  getProfileData(): Observable<Envelope<UserReply>> {
+    return this.http.get<Envelope<UserReply>>(userAddress(this.storage));
   }
 
-  updateProfileDetails(body: ProfileUpdate): Observable<Envelope<any>> {
-    return this.http.put<Envelope<any>>(this.userAddress(), body);
+  /** A refused e-mail comes back as Fail with `Data.Email` saying why. */
+  updateProfileDetails(body: ProfileUpdate): Observable<Envelope<UserReply | { Email: string }>> {
+    return this.http.put<Envelope<UserReply | { Email: string }>>(userAddress(this.storage), body);
   }
 
-  updateProfilePicture(form: FormData): Observable<Envelope<any>> {
-    return this.http.post<Envelope<any>>(this.userAddress() + AppConstants.apiMethods.USER_PICTURE, form);
+  updateProfilePicture(form: FormData): Observable<Envelope<PictureReply>> {
+    return this.http.post<Envelope<PictureReply>>(
+      userAddress(this.storage) + AppConstants.apiMethods.USER_PICTURE,
+      form,
+    );
   }
 
-  setDeviceEndPoint(body: DeviceEndPoint): Observable<Envelope<any>> {
-    return this.http.post<Envelope<any>>(this.userAddress() + AppConstants.apiMethods.CREATE_END_POINT, body);
+  setDeviceEndPoint(body: DeviceEndPoint): Observable<Envelope<EmptyReply>> {
+    return this.http.post<Envelope<EmptyReply>>(
+      userAddress(this.storage) + AppConstants.apiMethods.CREATE_END_POINT,
+      body,
+    );
   }
 
-  updateUserLocation(point: GeoPoint): Observable<Envelope<any>> {
+  updateUserLocation(point: GeoPoint): Observable<Envelope<EmptyReply>> {
     const body: LocationUpdate = { Location: '', Latitude: point.lat, Longitude: point.lng };
-    return this.http.put<Envelope<any>>(this.userAddress() + AppConstants.apiMethods.LOCATION, body);
+    return this.http.put<Envelope<EmptyReply>>(userAddress(this.storage) + AppConstants.apiMethods.LOCATION, body);
   }
 
   getProfileChangeDetector(): Observable<void> {
@@ -41,11 +56,5 @@ export class ProfileService {
 
   emitProfileChangeDetector(): void {
     this.profileChangeDetector.next();
-  }
-
-  /** Read at every call so a new sign-in takes effect at once. */
-  private userAddress(): string {
-    const userId = this.storage.getItem(AppConstants.localStorageKeys.USER_ID) ?? '';
-    return environment.apiUrl + AppConstants.apiMethods.USERS + userId;
   }
 }

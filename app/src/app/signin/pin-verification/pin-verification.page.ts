@@ -1,7 +1,14 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import type { DeviceEndPoint, Envelope, LoginRequest, LoginResult, OtpVerification } from '@corvane/contract';
+import type {
+  DeviceEndPoint,
+  Envelope,
+  LoginReply,
+  LoginRequest,
+  LoginResult,
+  OtpVerification,
+} from '@corvane/contract';
 import {
   IonBackButton,
   IonButton,
@@ -187,9 +194,9 @@ export class PinVerificationPage {
     });
   }
 
-  private onVerifyReply(reply: Envelope<any>, record: OtpVerification, loader: Loader): void {
+  private onVerifyReply(reply: Envelope<LoginReply>, record: OtpVerification, loader: Loader): void {
     if (reply.Status === SUCCESS) {
-      this.storeSignIn(reply.Data?.Login as LoginResult, record);
+      this.storeSignIn(reply.Data.Login, record);
       void this.registerForPushNotification(loader);
       void this.getExistedUserDetails();
       this.authService.emitLoginDetector();
