@@ -161,6 +161,6 @@ export class LocationService {
   }
 
   private currentScreen(): string {
-    return this.router.url.replace(/^\//, '').split(/[;?#]/)[0];
+    return this.router.url.replace(/^\//, '').split(/[;?#]/)[0] ?? '';
   }
 }

@@ -46,8 +46,9 @@ export class CapacitorCameraPort implements CameraPort {
         correctOrientation: options.correctOrientation,
         editable: options.allowEditing ? 'in-app' : 'no',
       });
-      if (!results.length) throw new CaptureCancelled('Photo');
-      return required(results[0].uri ?? results[0].webPath);
+      const [chosen] = results;
+      if (!chosen) throw new CaptureCancelled('Photo');
+      return required(chosen.uri ?? chosen.webPath);
     } catch (failure) {
       const code = (failure as { code?: unknown } | null)?.code;
       if (typeof code === 'string' && CANCEL_CODES.includes(code)) throw new CaptureCancelled('Photo');

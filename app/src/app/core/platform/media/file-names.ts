@@ -1,8 +1,8 @@
 /** The last path element of a file address, without query or fragment. */
 export function lastPathElement(address: string): string {
-  const path = address.split(/[?#]/)[0];
-  const parts = path.split('/').filter((part) => part !== '');
-  return parts.length ? decodeURIComponent(parts[parts.length - 1]) : '';
+  const path = address.split(/[?#]/)[0] ?? '';
+  const last = path.split('/').filter((part) => part !== '').at(-1);
+  return last === undefined ? '' : decodeURIComponent(last);
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -20,7 +20,7 @@ const EXTENSIONS: Record<string, string> = {
 
 /** The media type without parameters, e.g. "audio/webm" for "audio/webm;codecs=opus". */
 export function baseMediaType(type: string): string {
-  return type.split(';')[0].trim().toLowerCase();
+  return (type.split(';')[0] ?? '').trim().toLowerCase();
 }
 
 /** A file name for a capture of the given kind and media type. */
