@@ -195,6 +195,14 @@ describe('AppComponent menu state', () => {
     expect(app.header()).toMatchObject({ name: 'Asha', number: '+91 9000000001', picture: '/api/media/u7.jpg' });
   });
 
+  it('stores the picture copy without Photo for a user without a picture', async () => {
+    const { Photo: _none, ...withoutPicture } = USER;
+    const { app } = await start({ profileReply: () => of({ Status: 'Success', Data: { User: withoutPicture } }) });
+    app.getUserProfileInfo();
+    expect(localStorage.getItem('PROFILE_PICTURE')).toBe('{}');
+    expect(app.header().picture).toBe('assets/imgs/default-avatar.svg');
+  });
+
   it('logs a failed profile refresh and shows an error toast', async () => {
     const failure = new Error('offline');
     const { app, fakes } = await start({ profileReply: () => throwError(() => failure) });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Envelope, Language, UserRecord } from '@corvane/contract';
 // Deep imports keep the first screen's bundle to the components the frame really uses.
@@ -22,6 +22,7 @@ import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from '
 import { PushNotificationService } from './core/push/push-notification.service';
 import { LocalStorageService } from './core/storage/local-storage.service';
 import { VersionCheckService } from './core/version/version-check.service';
+import { profilePictureCopy } from './shared/profile/profile-picture';
 import { OrganisationService } from './shared/organisations/organisation.service';
 import { AuthenticationService } from './signin/authentication.service';
 
@@ -32,6 +33,7 @@ const { routes, localStorageKeys: keys, httpStatusConstants: status } = AppConst
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
@@ -142,7 +144,7 @@ export class AppComponent implements OnDestroy {
         if (!user) return;
         this.profileData.set(user);
         this.storage.setObject(keys.PROFILE_DETAILS, user);
-        this.storage.setObject(keys.PROFILE_PICTURE, { Photo: user.Photo ?? '' });
+        this.storage.setObject(keys.PROFILE_PICTURE, profilePictureCopy(user));
       },
       error: (failure: unknown) => {
         this.logError(failure, 'getUserProfileInfo');

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ActivityRecord, Envelope, PagedActivities, UserRecord } from '@corvane/contract';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
@@ -66,6 +66,7 @@ const PAGE_SIZE = 10;
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedPage {
   private readonly notificationsService = inject(NotificationsService);

@@ -1,5 +1,6 @@
 import type { UserRecord } from '@corvane/contract';
-import { DEFAULT_AVATAR, MenuHeader, menuHeader } from './menu-header';
+import { DEFAULT_AVATAR } from '../display/media-address';
+import { MenuHeader, menuHeader } from './menu-header';
 
 const user: Partial<UserRecord> = {
   DisplayName: 'Asha',

@@ -10,7 +10,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DEFAULT_AVATAR, MenuHeader } from './menu-header';
+import { DEFAULT_AVATAR } from '../display/media-address';
+import { MenuHeader } from './menu-header';
 import type { MenuEntry } from './menu-entry';
 
 /**

@@ -13,9 +13,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Envelope, UserOrganisation } from '@corvane/contract';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
+import { mediaAddress } from '../../core/display/media-address';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
+import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
+import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { LocationService } from '../../core/location/location.service';
 import { MapHandle, MapProviderService, MarkerHandle } from '../../core/maps/map-provider.service';
@@ -24,7 +26,6 @@ import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../../shared
 import { DEFAULT_ORGANISATION_PICTURE } from './default-organisation-picture';
 
 const DEFAULT_CENTER: GeoPoint = { lat: 17.44353, lng: 78.47643 };
-const STATUS_BAR_RED = '#ED220D';
 const { routes, localStorageKeys, httpStatusConstants } = AppConstants;
 
 /** Home screen: the map with the user's position and the memberships to report to. */
@@ -56,7 +57,7 @@ export class ReportNowPage {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly statusBarTheme = inject(StatusBarThemeService);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -79,7 +80,7 @@ export class ReportNowPage {
     this.releaseBackButton = this.lifecycle.onBackButton(() => this.lifecycle.exitApp());
     void this.mapProvider.load().then(() => this.prepareMap());
     this.getOrganisationByUserId();
-    void this.statusBar.setColours(STATUS_BAR_RED, true).catch(() => undefined);
+    void this.statusBarTheme.showAppColours();
   }
 
   ionViewWillLeave(): void {
@@ -153,7 +154,7 @@ export class ReportNowPage {
   }
 
   cardPicture(card: MembershipCard): string {
-    return card.OrganisationIcon ? this.apiUrl + card.OrganisationIcon : this.defaultPicture;
+    return mediaAddress(card.OrganisationIcon, this.defaultPicture, this.apiUrl);
   }
 
   private onFix(map: MapHandle, point: GeoPoint): void {

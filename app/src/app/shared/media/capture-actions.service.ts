@@ -71,8 +71,9 @@ export class CaptureActionsService {
     logError?: (failure: unknown, operation: string) => void,
   ): Promise<Attachment | null> {
     const plan = actionPlan(action, this.platform.isIos());
-    if (!(await this.media[`is${plan.permission}Authorized`]())) {
-      if (!(await this.media[`request${plan.permission}Authorization`]())) {
+    const permission = this.permissionCalls(plan.permission);
+    if (!(await permission.test())) {
+      if (!(await permission.ask())) {
         void this.alertService.noPermissionPopup(
           this.translate.instant(plan.title),
           this.translate.instant(plan.message),
@@ -81,10 +82,41 @@ export class CaptureActionsService {
         return null;
       }
     }
-    const result = await this.media[plan.capture]();
+    const result = await this.captureCall(plan.capture)();
     if (isAttachment(result)) return result;
     const operation = LOGGED_FAILURES[action];
     if (operation && logError && !isCancellation(result)) logError(result, operation);
     return null;
+  }
+
+  private permissionCalls(permission: PermissionName): { test: () => Promise<unknown>; ask: () => Promise<unknown> } {
+    const media = this.media;
+    switch (permission) {
+      case 'Camera':
+        return { test: () => media.isCameraAuthorized(), ask: () => media.requestCameraAuthorization() };
+      case 'CameraRoll':
+        return { test: () => media.isCameraRollAuthorized(), ask: () => media.requestCameraRollAuthorization() };
+      case 'ExternalStorage':
+        return {
+          test: () => media.isExternalStorageAuthorized(),
+          ask: () => media.requestExternalStorageAuthorization(),
+        };
+      case 'Microphone':
+        return { test: () => media.isMicrophoneAuthorized(), ask: () => media.requestMicrophoneAuthorization() };
+    }
+  }
+
+  private captureCall(capture: Capture): () => Promise<unknown> {
+    const media = this.media;
+    switch (capture) {
+      case 'takePicture':
+        return () => media.takePicture();
+      case 'getPicture':
+        return () => media.getPicture();
+      case 'takeVideo':
+        return () => media.takeVideo();
+      case 'captureAudio':
+        return () => media.captureAudio();
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { Country, Envelope, Language, LoginRequest } from '@corvane/contract';
@@ -17,7 +17,8 @@ import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
+import { KeyboardPort } from '../../core/platform/ports';
+import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
 import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AuthenticationService } from '../authentication.service';
@@ -44,6 +45,7 @@ export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
     IonSelectOption,
     IonText,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly authService = inject(AuthenticationService);
@@ -55,7 +57,7 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly keyboardVisibility = new KeyboardVisibility(inject(KeyboardPort));
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly statusBarTheme = inject(StatusBarThemeService);
 
   readonly termsRoute = '/' + AppConstants.routes.TERMS_AND_CONDITIONS;
 
@@ -91,12 +93,12 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     this.keyboardVisibility.follow();
-    void this.statusBar.setColours('#ffffff', false);
+    void this.statusBarTheme.showLoginColours();
   }
 
   ionViewWillLeave(): void {
     this.keyboardVisibility.stop();
-    void this.statusBar.setColours('#ED220D', true);
+    void this.statusBarTheme.showAppColours();
   }
 
   get mobile(): FormControl<string> {

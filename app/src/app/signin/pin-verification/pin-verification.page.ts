@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type {
@@ -26,7 +26,8 @@ import { AppConstants } from '../../core/config/app-constants';
 import { LoaderService } from '../../core/feedback/loader.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { DeviceInfoPort, KeyboardPort, PlatformInfoPort, StatusBarPort } from '../../core/platform/ports';
+import { DeviceInfoPort, KeyboardPort, PlatformInfoPort } from '../../core/platform/ports';
+import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
 import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { PushNotificationService } from '../../core/push/push-notification.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
@@ -54,6 +55,7 @@ type Loader = HTMLIonLoadingElement;
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PinVerificationPage {
   private readonly authService = inject(AuthenticationService);
@@ -68,7 +70,7 @@ export class PinVerificationPage {
   private readonly platform = inject(PlatformInfoPort);
   private readonly deviceInfo = inject(DeviceInfoPort);
   private readonly keyboardVisibility = new KeyboardVisibility(inject(KeyboardPort));
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly statusBarTheme = inject(StatusBarThemeService);
   private readonly codeField = viewChild<IonInput>('codeField');
 
   readonly countryCode = this.storage.getItem(keys.COUNTRY_CODE) ?? '';
@@ -87,7 +89,7 @@ export class PinVerificationPage {
 
   ionViewWillEnter(): void {
     this.keyboardVisibility.follow();
-    void this.statusBar.setColours('#ED220D', true);
+    void this.statusBarTheme.showAppColours();
   }
 
   ionViewDidEnter(): void {

@@ -1,7 +1,10 @@
 /** The last path element of a file address, without query or fragment. */
 export function lastPathElement(address: string): string {
   const path = address.split(/[?#]/)[0] ?? '';
-  const last = path.split('/').filter((part) => part !== '').at(-1);
+  const last = path
+    .split('/')
+    .filter((part) => part !== '')
+    .at(-1);
   return last === undefined ? '' : decodeURIComponent(last);
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { StatusBarPort } from '../platform/ports';
+import { StatusBarPort } from './ports';
 
 /** Colours of the status bar: white with dark text on the login screen, red with light text elsewhere. */
 export const STATUS_BAR_COLOURS = {
