@@ -22,15 +22,6 @@ function count(attachments: readonly Attachment[], kind: AttachmentKind): number
   return attachments.filter((attachment) => attachment.data === kind).length;
 }
 
-/** A stored position that can be reported, or null. */
-export function reportablePosition(stored: unknown): GeoPoint | null {
-  if (typeof stored !== 'object' || stored === null) return null;
-  const { lat, lng } = stored as Partial<GeoPoint>;
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng)
-    ? { lat, lng }
-    : null;
-}
-
 /** The report body, its fields in the order the server documents them. */
 export function buildReportBody(state: ReportFormState, position: GeoPoint, locationName: string | null): ReportBody {
   const body: ReportBody = {

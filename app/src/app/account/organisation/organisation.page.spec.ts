@@ -10,6 +10,7 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort } from '../../core/platform/ports';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { provideLocationDeviceFakes } from '../../../testing';
 import { OrganisationPage } from './organisation.page';
 
 const org = (Id: number, IsCloseOrganisation: unknown): Organisation =>
@@ -52,6 +53,7 @@ async function setup(replies: Replies = {}, position: unknown = { lat: 17.5, lng
   const menu = { open: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideIonicAngular(),
       provideRouter([]),
       provideTranslateService(),

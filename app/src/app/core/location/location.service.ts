@@ -6,6 +6,8 @@ import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../config/app-constants';
 import { AlertService } from '../feedback/alert.service';
+import { LocalStorageService } from '../storage/local-storage.service';
+import { reportablePosition } from './position';
 import {
   AppLifecyclePort,
   GeolocationPort,
@@ -29,6 +31,7 @@ interface Watcher {
   onFixFailure: FixFailureHandler;
 }
 
+const keys = AppConstants.localStorageKeys;
 const GRANTED: readonly PermissionAnswer[] = ['granted', 'granted_when_in_use'];
 const DENIED: readonly PermissionAnswer[] = ['denied_once', 'denied_always'];
 
@@ -43,6 +46,7 @@ export class LocationService {
   private readonly alertService = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
+  private readonly storage = inject(LocalStorageService);
   private readonly watchers = new Map<string, Watcher>();
 
   getCurrentPosition(): Promise<GeoPoint> {
@@ -75,6 +79,23 @@ export class LocationService {
     return this.http.get<GeocodeReply>(
       environment.geoURL + String(point.lat) + ',' + String(point.lng) + '&key=' + AppConstants.mapApiKey.API_KEY,
     );
+  }
+
+  /**
+   * Keeps a position as the one reports and the organisation search use, then names it
+   * (an unnamed place is ""). A failed naming keeps the earlier name and goes to `onNameFailure`.
+   */
+  keepPosition(point: GeoPoint, onNameFailure?: (failure: unknown) => void): void {
+    this.storage.setObject(keys.LOCATION_DETAILS, point);
+    this.getLocationNameByLatLng(point).subscribe({
+      next: (reply) => this.storage.setItem(keys.LOCATION_NAME, this.placeName(reply)),
+      error: (failure: unknown) => onNameFailure?.(failure),
+    });
+  }
+
+  /** The kept position, or null while there is none that can be reported. */
+  reportablePosition(): GeoPoint | null {
+    return reportablePosition(this.storage.getObject(keys.LOCATION_DETAILS));
   }
 
   /** The first result's formatted address, or "" when there is none. */

@@ -12,6 +12,7 @@ import { IncidentDetailsService } from '../../shared/incidents/incident-details.
 import { Attachment } from '../../shared/media/attachment';
 import { MediaService } from '../../shared/media/media.service';
 import { ReportFormState } from '../report-body';
+import { provideLocationDeviceFakes } from '../../../testing';
 import { ReportSubmissionService } from './report-submission.service';
 
 const mandatory = (Answer?: string): CheckListItem =>
@@ -76,6 +77,7 @@ function setup(options: { report?: () => Observable<unknown>; upload?: () => Obs
   };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideTranslateService(),
       { provide: IncidentDetailsService, useValue: incidents },
       { provide: LoaderService, useValue: loaderService },
