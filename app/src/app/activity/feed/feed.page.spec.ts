@@ -12,6 +12,7 @@ import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
+import { provideLocationDeviceFakes } from '../../../testing';
 import { FeedPage } from './feed.page';
 
 function record(n: number, type = 'INCIDENT_COMMENT') {
@@ -47,15 +48,6 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     updateProfileDetails: vi.fn((): Observable<unknown> => of({ Status: 'Success' })),
     emitProfileChangeDetector: vi.fn(),
   };
-  const location = {
-    runLocationCheck: vi.fn(
-      async (_onFix: (p: GeoPoint) => void, _onFail: (e: unknown) => void, _key?: string) => undefined,
-    ),
-    getLocationNameByLatLng: vi.fn(
-      (): Observable<unknown> => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] }),
-    ),
-    placeName: (reply: { results?: { formatted_address?: string }[] }) => reply?.results?.[0]?.formatted_address ?? '',
-  };
   let mapLoaded: () => void = () => undefined;
   const map = { load: vi.fn(() => new Promise<void>((resolve) => (mapLoaded = resolve))) };
   let loaders = 0;
@@ -75,12 +67,12 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
   const menu = { open: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideIonicAngular({}),
       provideRouter([]),
       provideTranslateService(),
       { provide: NotificationsService, useValue: feed },
       { provide: ProfileService, useValue: profile },
-      { provide: LocationService, useValue: location },
       { provide: MapProviderService, useValue: map },
       { provide: LoaderService, useValue: loader },
       { provide: ToastService, useValue: toast },
@@ -90,6 +82,14 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
       { provide: MenuController, useValue: menu },
     ],
   });
+  // The real location service keeps the positions; the device and the geocoder are played here.
+  const locationService = TestBed.inject(LocationService);
+  const location = {
+    runLocationCheck: vi.spyOn(locationService, 'runLocationCheck').mockImplementation(async () => undefined),
+    getLocationNameByLatLng: vi
+      .spyOn(locationService, 'getLocationNameByLatLng')
+      .mockImplementation(() => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] })),
+  };
   const fixture: ComponentFixture<FeedPage> = TestBed.createComponent(FeedPage);
   const feedPage = fixture.componentInstance;
   const el: HTMLElement = fixture.nativeElement;

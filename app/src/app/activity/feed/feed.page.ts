@@ -26,7 +26,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
@@ -74,7 +74,7 @@ export class FeedPage {
   private readonly locationService = inject(LocationService);
   private readonly mapProvider = inject(MapProviderService);
   private readonly storage = inject(LocalStorageService);
-  private readonly loaderService = inject(LoaderService);
+  private readonly request = injectScreenRequest('FeedPage');
   private readonly toastController = inject(ToastService);
   private readonly alertService = inject(AlertService);
   private readonly loggerService = inject(LoggerService);
@@ -118,17 +118,15 @@ export class FeedPage {
       this.pageNumber = 1;
       this.infiniteEnabled.set(true);
     }
-    const loader = await this.loaderService.presentLoading();
-    this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
+    // A failed first page shows the empty list; nothing is logged.
+    await this.request.send(this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE), {
+      reply: (reply) => {
         this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);
         void refresher?.target.complete();
         this.loaded.set(true);
       },
-      error: () => {
+      failed: () => {
         this.loaded.set(true);
-        void this.loaderService.dismissLoader(loader);
         this.activities.set([]);
         void refresher?.target.complete();
       },
@@ -185,11 +183,7 @@ export class FeedPage {
   private onPositionFix(fix: GeoPoint): void {
     const point: GeoPoint = { lat: fix.lat, lng: fix.lng };
     this.profileService.updateUserLocation(point).subscribe({ error: () => undefined });
-    this.storage.setObject(keys.LOCATION_DETAILS, point);
-    this.locationService.getLocationNameByLatLng(point).subscribe({
-      next: (reply) => this.storage.setItem(keys.LOCATION_NAME, this.locationService.placeName(reply)),
-      error: () => undefined,
-    });
+    this.locationService.keepPosition(point);
   }
 
   /** Opens the display-name popup when the stored profile has an empty display name. */
@@ -219,21 +213,14 @@ export class FeedPage {
   }
 
   private async updateDisplayName(displayName: string, email: string | null): Promise<void> {
-    const loader = await this.loaderService.presentLoading();
-    this.profileService.updateProfileDetails({ DisplayName: displayName, Email: email }).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
+    await this.request.send(this.profileService.updateProfileDetails({ DisplayName: displayName, Email: email }), {
+      errorToast: 'profile.errorMessage.somethingWentWrong',
+      reply: (reply) => {
         if (reply.Status !== SUCCESS) return;
         void this.toastController.presentToastForSuccess(
           this.translate.instant('profile.successMessage.name_updated_success'),
         );
         this.profileService.emitProfileChangeDetector();
-      },
-      error: () => {
-        void this.loaderService.dismissLoader(loader);
-        void this.toastController.presentToastForError(
-          this.translate.instant('profile.errorMessage.somethingWentWrong'),
-        );
       },
     });
   }

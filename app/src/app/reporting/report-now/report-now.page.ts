@@ -18,7 +18,6 @@ import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
 import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
-import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { LocationService } from '../../core/location/location.service';
 import { MapHandle, MapProviderService, MarkerHandle } from '../../core/maps/map-provider.service';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
@@ -26,7 +25,7 @@ import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../../shared
 import { DEFAULT_ORGANISATION_PICTURE } from './default-organisation-picture';
 
 const DEFAULT_CENTER: GeoPoint = { lat: 17.44353, lng: 78.47643 };
-const { routes, localStorageKeys, httpStatusConstants } = AppConstants;
+const { routes, httpStatusConstants } = AppConstants;
 
 /** Home screen: the map with the user's position and the memberships to report to. */
 @Component({
@@ -51,7 +50,6 @@ export class ReportNowPage {
   private readonly organisationService = inject(OrganisationService);
   private readonly locationService = inject(LocationService);
   private readonly mapProvider = inject(MapProviderService);
-  private readonly storage = inject(LocalStorageService);
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
@@ -174,14 +172,13 @@ export class ReportNowPage {
   /** The stored position is the one a report will carry. */
   private keepPosition(point: GeoPoint): void {
     this.position = point;
-    this.storage.setObject(localStorageKeys.LOCATION_DETAILS, point);
-    this.locationService.getLocationNameByLatLng(point).subscribe({
-      next: (reply) => this.storage.setItem(localStorageKeys.LOCATION_NAME, this.locationService.placeName(reply)),
-      error: () =>
+    this.locationService.keepPosition(
+      point,
+      () =>
         void this.toastController.presentToastForError(
           this.translate.instant('profile.errorMessage.somethingWentWrong'),
         ),
-    });
+    );
   }
 
   private showNoMemberships(): void {

@@ -13,7 +13,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
-import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { LoggerService } from '../../core/logging/logger.service';
@@ -50,7 +50,7 @@ export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
 export class LoginPage {
   private readonly authService = inject(AuthenticationService);
   private readonly storage = inject(LocalStorageService);
-  private readonly loaderService = inject(LoaderService);
+  private readonly request = injectScreenRequest('LoginPage');
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
   private readonly languageService = inject(LanguageService);
@@ -128,16 +128,9 @@ export class LoginPage {
       );
       return;
     }
-    const loader = await this.loaderService.presentLoading();
-    this.authService.login(body).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
-        this.onLoginReply(reply, body);
-      },
-      error: (failure: unknown) => {
-        void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'doLogin');
-      },
+    await this.request.send(this.authService.login(body), {
+      operation: 'doLogin',
+      reply: (reply) => this.onLoginReply(reply, body),
     });
   }
 

@@ -24,6 +24,7 @@ import { environment } from '../../../environments/environment';
 import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { DeviceInfoPort, KeyboardPort, PlatformInfoPort } from '../../core/platform/ports';
@@ -35,6 +36,7 @@ import { AuthenticationService } from '../authentication.service';
 
 const { SUCCESS, FAIL } = AppConstants.httpStatusConstants;
 const keys = AppConstants.localStorageKeys;
+const SOMETHING_WENT_WRONG = 'pinVerification.errorMessage.somethingWentWrong';
 
 type Loader = HTMLIonLoadingElement;
 
@@ -63,6 +65,7 @@ export class PinVerificationPage {
   private readonly pushService = inject(PushNotificationService);
   private readonly storage = inject(LocalStorageService);
   private readonly loaderService = inject(LoaderService);
+  private readonly request = injectScreenRequest('PinVerificationPage');
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
@@ -171,25 +174,17 @@ export class PinVerificationPage {
       CountryCode: this.storage.getItem(keys.COUNTRY_CODE) ?? '',
       MobileNumber: this.storage.getItem(keys.MOBILE_NUMBER) ?? '',
     };
-    const loader = await this.loaderService.presentLoading();
-    this.authService.login(body).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
+    await this.request.send(this.authService.login(body), {
+      operation: 'resendOTP',
+      reply: (reply) => {
         if (reply.Status === SUCCESS) {
           this.authService.startTimer();
           void this.toastController.presentToastForSuccess(
             this.translate.instant('pinVerification.successMessage.otp_sent_success'),
           );
         } else {
-          this.logError(reply.message, 'resendOTP');
-          void this.toastController.presentToastForError(
-            this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
-          );
+          this.request.fail(reply.message, { operation: 'resendOTP', errorToast: SOMETHING_WENT_WRONG });
         }
-      },
-      error: (failure: unknown) => {
-        void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'resendOTP');
       },
     });
   }
@@ -225,16 +220,10 @@ export class PinVerificationPage {
   }
 
   private async getExistedUserDetails(): Promise<void> {
-    const loader = await this.loaderService.presentLoading();
-    this.authService.getUserDetails().subscribe({
-      next: () => void this.loaderService.dismissLoader(loader),
-      error: (failure: unknown) => {
-        this.logError(failure, 'getExistedUserDetails');
-        void this.loaderService.dismissLoader(loader);
-        void this.toastController.presentToastForError(
-          this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
-        );
-      },
+    await this.request.send(this.authService.getUserDetails(), {
+      operation: 'getExistedUserDetails',
+      errorToast: SOMETHING_WENT_WRONG,
+      reply: () => undefined,
     });
   }
 
