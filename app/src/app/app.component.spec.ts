@@ -43,6 +43,8 @@ async function start(options: Options = {}) {
     router: {
       navigate: vi.fn(async (commands: unknown[]) => void order.push('navigate ' + String(commands[0]))),
       url: '/',
+      // A route table that has the profile screen the header opens.
+      config: [{ path: 'profile' }],
     },
     menu: { close: vi.fn(async () => void order.push('close menu')) },
     platform: { ready: () => new Promise<void>((r) => (ready = r)), isIos: () => false, isAndroid: () => true },
@@ -285,6 +287,15 @@ describe('AppComponent menu entries', () => {
     app.visibleEntries()[3].handler();
     expect(fakes.menu.close).toHaveBeenCalled();
     expect(fakes.browser.open).toHaveBeenCalledWith(environment.webPortalUrl);
+    expect(fakes.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it('the header leads nowhere while the route table has no profile screen', async () => {
+    const { app, fakes } = await start();
+    fakes.router.config = [];
+    expect(app.profileAvailable()).toBe(false);
+    app.openProfilePage();
+    expect(fakes.menu.close).toHaveBeenCalled();
     expect(fakes.router.navigate).not.toHaveBeenCalled();
   });
 

@@ -16,6 +16,8 @@ import { SessionExpiryService } from './core/http/session-expiry.service';
 import { LanguageService } from './core/i18n/language.service';
 import { LoggerService } from './core/logging/logger.service';
 import { menuHeader } from './core/menu/menu-header';
+import { hasRoute } from './core/navigation/route-table';
+import { isSignedIn } from './core/navigation/sign-in-state';
 import type { MenuEntry } from './core/menu/menu-entry';
 import { SideMenuComponent } from './core/menu/side-menu.component';
 import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
@@ -106,7 +108,7 @@ export class AppComponent implements OnDestroy {
   private onDeviceReady(): void {
     this.statusBar.setOverlaysWebView(false).catch(() => undefined);
     this.splashScreen.hide().catch(() => undefined);
-    if (this.isSignedIn()) {
+    if (isSignedIn(this.storage)) {
       this.getUserProfileInfo();
       this.showFieldStaffOption();
       void this.router.navigate([routes.FEED], { replaceUrl: true });
@@ -118,11 +120,6 @@ export class AppComponent implements OnDestroy {
     }
     this.getAppVersionInfo();
     this.clearDeprecatedKeys();
-  }
-
-  /** Signed in once a code was both requested and verified. */
-  private isSignedIn(): boolean {
-    return this.storage.getObject(keys.USER_CREDENTIAL) !== null && this.storage.getObject(keys.OTP_DETAILS) !== null;
   }
 
   clearDeprecatedKeys(): void {
@@ -194,9 +191,14 @@ export class AppComponent implements OnDestroy {
     this.selectedLang.set(changed ? code : (this.translate.getCurrentLang() ?? this.languageService.storedLanguage()));
   }
 
+  /** Whether the profile screen is there to open from the header. */
+  profileAvailable(): boolean {
+    return hasRoute(this.router.config, routes.PROFILE);
+  }
+
   openProfilePage(): void {
     void this.menu.close();
-    void this.router.navigate([routes.PROFILE]);
+    if (this.profileAvailable()) void this.router.navigate([routes.PROFILE]);
   }
 
   goToFeed(): void {

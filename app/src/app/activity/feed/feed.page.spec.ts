@@ -69,7 +69,8 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     providers: [
       ...provideLocationDeviceFakes(),
       provideIonicAngular({}),
-      provideRouter([]),
+      // A route table that has the incident details screen a card opens.
+      provideRouter([{ path: 'reported-incident-details', children: [] }]),
       provideTranslateService(),
       { provide: NotificationsService, useValue: feed },
       { provide: ProfileService, useValue: profile },

@@ -27,6 +27,7 @@ import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
+import { hasRoute } from '../../core/navigation/route-table';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
@@ -161,6 +162,8 @@ export class FeedPage {
 
   /** Opens the incident's details; the feed stays in the history. */
   openIncidentDetails(activity: FeedActivity): void {
+    // Until the details screen is there, a card leads nowhere.
+    if (!hasRoute(this.router.config, AppConstants.routes.INCIDENT_VIEW)) return;
     void this.router.navigate([
       AppConstants.routes.INCIDENT_VIEW,
       {

@@ -31,6 +31,8 @@ export class SideMenuComponent {
   readonly version = input('');
   readonly languages = input<Language[]>([]);
   readonly selected = input<string | null>(null);
+  /** Whether a tap on the header opens the profile screen. */
+  readonly headerOpensProfile = input(false);
   readonly profileTap = output<void>();
   readonly languageChange = output<SelectCustomEvent<string>>();
 

@@ -10,7 +10,11 @@ function setUp() {
     init: vi.fn(),
     onNotification: vi.fn((handler: (data: PushNotificationData) => void) => (deliver = handler)),
   };
-  const router = { navigate: vi.fn().mockResolvedValue(true) };
+  // A route table that has both screens a tap can open.
+  const router = {
+    navigate: vi.fn().mockResolvedValue(true),
+    config: [{ path: 'reported-incident-details' }, { path: 'notifications' }],
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: PushPort, useValue: push },
