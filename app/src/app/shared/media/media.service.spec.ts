@@ -8,7 +8,8 @@ import {
   MediaPermission,
   MediaPermissionsPort,
   PhotoOptions,
-} from '../../core/platform/media/media-ports';
+  SettingsPort,
+} from '../../core/platform/ports';
 
 function setup() {
   const camera = { getPhoto: vi.fn<(o: PhotoOptions) => Promise<string>>() };
@@ -23,6 +24,8 @@ function setup() {
       { provide: CameraPort, useValue: camera },
       { provide: MediaCapturePort, useValue: capture },
       { provide: MediaPermissionsPort, useValue: permissions },
+      // The settings page belongs to the settings port; the fake shares the permissions fake's spy.
+      { provide: SettingsPort, useValue: { openAppSettings: permissions.openAppSettings } },
       { provide: FileAccessPort, useValue: { readFile: vi.fn(), displayPath: (u: string) => `shown:${u}` } },
     ],
   });

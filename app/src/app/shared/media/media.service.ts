@@ -9,7 +9,8 @@ import {
   PhotoOptions,
   PhotoSource,
   ReadFile,
-} from '../../core/platform/media/media-ports';
+  SettingsPort,
+} from '../../core/platform/ports';
 import { CapturedFileStore } from '../../core/platform/media/captured-file-store';
 
 const CLIP_SECONDS = 15;
@@ -37,6 +38,7 @@ export class MediaService {
   private readonly camera = inject(CameraPort);
   private readonly capture = inject(MediaCapturePort);
   private readonly permissions = inject(MediaPermissionsPort);
+  private readonly settings = inject(SettingsPort);
   private readonly files = inject(FileAccessPort);
   private readonly store = inject(CapturedFileStore);
 
@@ -85,7 +87,7 @@ export class MediaService {
 
   async switchToSettings(): Promise<void> {
     try {
-      await this.permissions.openAppSettings();
+      await this.settings.openAppSettings();
     } catch {
       // Nothing to offer when the settings page cannot be opened.
     }

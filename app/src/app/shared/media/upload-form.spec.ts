@@ -1,5 +1,5 @@
 import { Attachment } from './attachment';
-import type { ReadFile } from '../../core/platform/media/media-ports';
+import type { ReadFile } from '../../core/platform/ports';
 import { createFormDataWithFiles, iosFileAddress } from './upload-form';
 
 function fakeDisk(files: Record<string, { name: string; type: string; content: string; delayMs?: number }>) {

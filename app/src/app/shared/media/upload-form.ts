@@ -1,5 +1,5 @@
 import { Attachment } from './attachment';
-import type { ReadFile } from '../../core/platform/media/media-ports';
+import type { ReadFile } from '../../core/platform/ports';
 
 export const UPLOAD_FIELD = 'fileToUpload';
 

@@ -1,24 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import type { CameraPort, PhotoOptions } from './media-ports';
+import { CAMERA_PLUGIN } from '../capacitor';
+import { CameraPort, PhotoOptions, PlatformInfoPort } from '../ports';
 import { CaptureCancelled } from './capture-cancelled';
 import { CapturedFileStore } from './captured-file-store';
 import { pickFile } from './file-picker';
 import { ensureJpeg } from './jpeg';
 
-const CANCEL_CODES: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
-
 /**
  * Camera and photo library: the Capacitor camera on the phone; in a browser a file
  * input (with `capture` for the camera), the picture kept in memory as a JPEG.
  */
-@Injectable({ providedIn: 'root' })
-export class CapacitorCameraPort implements CameraPort {
+@Injectable()
+export class CapacitorCamera implements CameraPort {
   private readonly store = inject(CapturedFileStore);
+  private readonly platform = inject(PlatformInfoPort);
+  private readonly load = inject(CAMERA_PLUGIN);
 
   async getPhoto(options: PhotoOptions): Promise<string> {
-    if (Capacitor.isNativePlatform()) return this.nativePhoto(options);
+    if (this.platform.isNative()) return this.nativePhoto(options);
     const file = await pickFile({
       accept: 'image/*',
       capture: options.source === 'camera' ? 'environment' : undefined,
@@ -28,6 +27,8 @@ export class CapacitorCameraPort implements CameraPort {
   }
 
   private async nativePhoto(options: PhotoOptions): Promise<string> {
+    const { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } = await this.load();
+    const cancelCodes: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
     try {
       if (options.source === 'camera') {
         const photo = await Camera.takePhoto({
@@ -51,7 +52,7 @@ export class CapacitorCameraPort implements CameraPort {
       return required(chosen.uri ?? chosen.webPath);
     } catch (failure) {
       const code = (failure as { code?: unknown } | null)?.code;
-      if (typeof code === 'string' && CANCEL_CODES.includes(code)) throw new CaptureCancelled('Photo');
+      if (typeof code === 'string' && cancelCodes.includes(code)) throw new CaptureCancelled('Photo');
       throw failure;
     }
   }

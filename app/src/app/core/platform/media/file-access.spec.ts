@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { CapturedFileStore } from './captured-file-store';
-import { CapturedFileAccessPort } from './file-access';
+import { CapturedFileAccess } from './file-access';
 import { lastPathElement } from './file-names';
 
-describe('CapturedFileAccessPort', () => {
+describe('CapturedFileAccess', () => {
   let counter = 0;
   beforeEach(() => {
     vi.stubGlobal(
@@ -12,10 +12,11 @@ describe('CapturedFileAccessPort', () => {
     );
   });
   afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => TestBed.configureTestingModule({ providers: [CapturedFileAccess] }));
 
   it('reads a capture back with its own name and type until it is released', async () => {
     const store = TestBed.inject(CapturedFileStore);
-    const files = TestBed.inject(CapturedFileAccessPort);
+    const files = TestBed.inject(CapturedFileAccess);
     const uri = store.put(new File(['abc'], 'clip-1.webm', { type: 'audio/webm' }));
     const read = await files.readFile(uri);
     expect([read.name, read.type, read.bytes.size]).toEqual(['clip-1.webm', 'audio/webm', 3]);
@@ -29,12 +30,12 @@ describe('CapturedFileAccessPort', () => {
   it('fetches files on disk and names them by their last path element', async () => {
     const fetch = vi.fn(async () => new Response('jpeg', { headers: { 'content-type': 'image/jpeg' } }));
     vi.stubGlobal('fetch', fetch);
-    const read = await TestBed.inject(CapturedFileAccessPort).readFile('file:///data/cache/IMG_0001.jpg');
+    const read = await TestBed.inject(CapturedFileAccess).readFile('file:///data/cache/IMG_0001.jpg');
     expect(fetch).toHaveBeenCalledWith('file:///data/cache/IMG_0001.jpg');
     expect([read.name, read.type]).toEqual(['IMG_0001.jpg', 'image/jpeg']);
 
     fetch.mockResolvedValueOnce(new Response('', { status: 404 }));
-    await expect(TestBed.inject(CapturedFileAccessPort).readFile('file:///gone.jpg')).rejects.toThrow();
+    await expect(TestBed.inject(CapturedFileAccess).readFile('file:///gone.jpg')).rejects.toThrow();
   });
 });
 

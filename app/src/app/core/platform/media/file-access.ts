@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { FileAccessPort, ReadFile } from './media-ports';
+import { FileAccessPort, ReadFile } from '../ports';
 import { CapturedFileStore } from './captured-file-store';
 import { lastPathElement } from './file-names';
 
@@ -9,8 +9,8 @@ import { lastPathElement } from './file-names';
  * files on the phone's disk are fetched through the WebView's local-file address,
  * named by their last path element and typed by the WebView.
  */
-@Injectable({ providedIn: 'root' })
-export class CapturedFileAccessPort implements FileAccessPort {
+@Injectable()
+export class CapturedFileAccess implements FileAccessPort {
   private readonly store = inject(CapturedFileStore);
 
   async readFile(fileUri: string): Promise<ReadFile> {

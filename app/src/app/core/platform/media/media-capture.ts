@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { AudioCaptureOptions, CapturedClip, MediaCapturePort, VideoCaptureOptions } from './media-ports';
+import { AudioCaptureOptions, CapturedClip, MediaCapturePort, VideoCaptureOptions } from '../ports';
 import { CaptureCancelled } from './capture-cancelled';
 import { CapturedFileStore } from './captured-file-store';
 import { pickFile } from './file-picker';
@@ -15,8 +15,8 @@ const DURATION_SLACK_SECONDS = 0.5;
  * cannot be opened, the system's own recorder or file chooser is offered through a file
  * input, and a clip longer than the limit is refused.
  */
-@Injectable({ providedIn: 'root' })
-export class RecorderMediaCapturePort implements MediaCapturePort {
+@Injectable()
+export class RecorderMediaCapture implements MediaCapturePort {
   private readonly store = inject(CapturedFileStore);
   private readonly translate = inject(TranslateService);
 

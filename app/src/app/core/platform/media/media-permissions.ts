@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
-import { Filesystem } from '@capacitor/filesystem';
-import { SettingsPort } from '../ports';
-import type { MediaPermission, MediaPermissionAnswer, MediaPermissionsPort } from './media-ports';
+import { CAMERA_PLUGIN, FILESYSTEM_PLUGIN } from '../capacitor';
+import { MediaPermission, MediaPermissionAnswer, MediaPermissionsPort, PlatformInfoPort } from '../ports';
 
 /** iOS "limited" photo access still lets the user pick pictures. */
 function photoAnswer(state: string): MediaPermissionAnswer {
@@ -15,42 +12,50 @@ function photoAnswer(state: string): MediaPermissionAnswer {
  * browser the Permissions API, with getUserMedia as the request. Browsers have no
  * photo-library or storage permission, so those count as given there.
  */
-@Injectable({ providedIn: 'root' })
-export class DeviceMediaPermissionsPort implements MediaPermissionsPort {
-  private readonly settings = inject(SettingsPort, { optional: true });
+@Injectable()
+export class CapacitorMediaPermissions implements MediaPermissionsPort {
+  private readonly platform = inject(PlatformInfoPort);
+  private readonly camera = inject(CAMERA_PLUGIN);
+  private readonly filesystem = inject(FILESYSTEM_PLUGIN);
 
   async isAuthorized(permission: MediaPermission): Promise<boolean> {
-    const native = Capacitor.isNativePlatform();
+    const native = this.platform.isNative();
     switch (permission) {
       case 'camera':
-        return native ? (await Camera.checkPermissions()).camera === 'granted' : queryGranted('camera');
+        return native ? (await this.checkCamera()).camera === 'granted' : queryGranted('camera');
       case 'photoLibrary':
-        return native ? photoAnswer((await Camera.checkPermissions()).photos) === 'granted' : true;
+        return native ? photoAnswer((await this.checkCamera()).photos) === 'granted' : true;
       case 'externalStorage':
-        return native ? (await Filesystem.checkPermissions()).publicStorage === 'granted' : true;
+        return native ? (await this.checkFiles()).publicStorage === 'granted' : true;
       case 'microphone':
         return queryGranted('microphone');
     }
   }
 
   async request(permission: MediaPermission): Promise<MediaPermissionAnswer> {
-    const native = Capacitor.isNativePlatform();
+    const native = this.platform.isNative();
     switch (permission) {
       case 'camera':
-        return native
-          ? (await Camera.requestPermissions({ permissions: ['camera'] })).camera
-          : requestStream({ video: true });
+        return native ? (await this.requestCamera('camera')).camera : requestStream({ video: true });
       case 'photoLibrary':
-        return native ? photoAnswer((await Camera.requestPermissions({ permissions: ['photos'] })).photos) : 'granted';
+        return native ? photoAnswer((await this.requestCamera('photos')).photos) : 'granted';
       case 'externalStorage':
-        return native ? (await Filesystem.requestPermissions()).publicStorage : 'granted';
+        return native ? (await (await this.filesystem()).Filesystem.requestPermissions()).publicStorage : 'granted';
       case 'microphone':
         return requestStream({ audio: true });
     }
   }
 
-  async openAppSettings(): Promise<void> {
-    await this.settings?.openAppSettings();
+  private async checkCamera() {
+    return (await this.camera()).Camera.checkPermissions();
+  }
+
+  private async requestCamera(which: 'camera' | 'photos') {
+    return (await this.camera()).Camera.requestPermissions({ permissions: [which] });
+  }
+
+  private async checkFiles() {
+    return (await this.filesystem()).Filesystem.checkPermissions();
   }
 }
 
