@@ -4,15 +4,12 @@ import { InfiniteScrollCustomEvent, MenuController, provideIonicAngular, Refresh
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ProfileService } from '../../shared/profile/profile.service';
-import { AlertService, PromptOptions } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
 import { provideLocationDeviceFakes } from '../../../testing';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { FeedPage } from './feed.page';
 
 function record(n: number, type = 'INCIDENT_COMMENT') {
@@ -50,17 +47,8 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
   };
   let mapLoaded: () => void = () => undefined;
   const map = { load: vi.fn(() => new Promise<void>((resolve) => (mapLoaded = resolve))) };
-  let loaders = 0;
-  const loader = {
-    presentLoading: vi.fn(async () => ({ id: ++loaders }) as unknown as HTMLIonLoadingElement),
-    dismissLoader: vi.fn(async () => undefined),
-  };
-  const toast = {
-    presentToastForSuccess: vi.fn(async () => undefined),
-    presentToastForError: vi.fn(async () => undefined),
-  };
-  const alerts = { presentPrompt: vi.fn(async (_options: PromptOptions) => undefined) };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { loader, toast, alerts, logger } = feedback;
   const release = vi.fn();
   let backHandler: (() => void) | undefined;
   const lifecycle = { onBackButton: vi.fn((handler: () => void) => ((backHandler = handler), release)) };
@@ -75,10 +63,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
       { provide: NotificationsService, useValue: feed },
       { provide: ProfileService, useValue: profile },
       { provide: MapProviderService, useValue: map },
-      { provide: LoaderService, useValue: loader },
-      { provide: ToastService, useValue: toast },
-      { provide: AlertService, useValue: alerts },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: AppLifecyclePort, useValue: lifecycle },
       { provide: MenuController, useValue: menu },
     ],

@@ -4,13 +4,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import type { UserOrganisation } from '@corvane/contract';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { provideLocationDeviceFakes } from '../../../testing';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { ReportNowPage } from './report-now.page';
 
 const membership = (over: Partial<UserOrganisation>): UserOrganisation =>
@@ -39,11 +38,8 @@ function setup(memberships: () => Observable<unknown>, geocode: () => Observable
     createMap: vi.fn((_el: HTMLElement, _center: GeoPoint) => map),
     createMarker: vi.fn((_map: unknown, _p: GeoPoint, _title: string, _drag: boolean) => marker),
   };
-  const toast = {
-    presentToastForError: vi.fn(async () => undefined),
-    presentToastForWarning: vi.fn(async () => undefined),
-  };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { toast, logger } = feedback;
   const releaseBack = vi.fn();
   const lifecycle = { onBackButton: vi.fn((_h: () => void) => releaseBack), exitApp: vi.fn() };
   const statusBar = { setColours: vi.fn(async () => undefined) };
@@ -55,8 +51,7 @@ function setup(memberships: () => Observable<unknown>, geocode: () => Observable
       provideTranslateService(),
       { provide: OrganisationService, useValue: { getOrganisationByUserId: vi.fn(memberships) } },
       { provide: MapProviderService, useValue: mapProvider },
-      { provide: ToastService, useValue: toast },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: AppLifecyclePort, useValue: lifecycle },
       { provide: StatusBarPort, useValue: statusBar },
     ],
