@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Envelope, Language, UserRecord } from '@corvane/contract';
+import type { Language, UserRecord } from '@corvane/contract';
 // Deep imports keep the first screen's bundle to the components the frame really uses.
 import type { SelectCustomEvent } from '@ionic/angular';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -136,7 +136,7 @@ export class AppComponent implements OnDestroy {
 
   getUserProfileInfo(): void {
     this.profileService.getProfileData().subscribe({
-      next: (reply: Envelope<{ User?: UserRecord }>) => {
+      next: (reply) => {
         const user = reply?.Data?.User;
         if (!user) return;
         this.profileData.set(user);
@@ -154,7 +154,7 @@ export class AppComponent implements OnDestroy {
 
   setIsFieldStaff(): void {
     this.organisationService.getStaffOrganisationsByUserId().subscribe({
-      next: (reply: Envelope<{ UserOrganisations?: unknown[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== status.SUCCESS) return;
         const organisations = reply.Data?.UserOrganisations;
         this.storage.setItem(keys.IS_FIELD_STAFF_USER, Array.isArray(organisations) && organisations.length > 0);
@@ -170,7 +170,7 @@ export class AppComponent implements OnDestroy {
 
   getLanguageList(): void {
     this.authService.getLanguageList().subscribe({
-      next: (reply: Envelope<{ Languages?: Language[] }>) => {
+      next: (reply) => {
         if (reply?.Status === status.FAIL || reply?.Status === status.ERROR) return;
         this.supportedLangs.set(reply?.Data?.Languages ?? []);
         this.selectCurrentLanguage();

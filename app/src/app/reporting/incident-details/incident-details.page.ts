@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, imagesOutline, micOutline, videocamOutline } from 'ionicons/icons';
-import type { CheckListItem, Division, Envelope, Site } from '@corvane/contract';
+import type { CheckListItem, Division, Site } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
 import { LoggerService } from '../../core/logging/logger.service';
 import { mcqOptions } from '../checklist';
@@ -116,7 +116,7 @@ export class IncidentDetailsPage implements OnDestroy {
 
   getDivisionsByOrganisationId(): void {
     this.organisationService.getDivisionsByOrganisationId(this.organisationId()).subscribe({
-      next: (reply: Envelope<{ Divisions?: Division[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== httpStatusConstants.SUCCESS) return;
         const divisions = reply.Data?.Divisions ?? [];
         const first = divisions[0];
@@ -132,7 +132,7 @@ export class IncidentDetailsPage implements OnDestroy {
 
   getSitesByOrganisationId(): void {
     this.organisationService.getSitesByOrganisationId(this.organisationId()).subscribe({
-      next: (reply: Envelope<{ Locations?: Site[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== httpStatusConstants.SUCCESS) return;
         const sites = reply.Data?.Locations ?? [];
         this.sites.set(sites);

@@ -10,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Envelope, UserOrganisation } from '@corvane/contract';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
 import { mediaAddress } from '../../core/display/media-address';
@@ -103,7 +102,7 @@ export class ReportNowPage {
 
   getOrganisationByUserId(): void {
     this.organisationService.getOrganisationByUserId().subscribe({
-      next: (reply: Envelope<{ UserOrganisations?: UserOrganisation[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== httpStatusConstants.SUCCESS) {
           this.showNoMemberships();
           this.logError(reply, 'getOrganisationByUserId');

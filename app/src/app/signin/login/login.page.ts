@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { Country, Envelope, Language, LoginRequest } from '@corvane/contract';
+import type { Country, EmptyReply, Envelope, Language, LoginRequest } from '@corvane/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -146,7 +146,7 @@ export class LoginPage {
     }
   }
 
-  private onLoginReply(reply: Envelope<unknown>, body: LoginRequest): void {
+  private onLoginReply(reply: Envelope<EmptyReply>, body: LoginRequest): void {
     if (reply.Status === SUCCESS) {
       this.authService.startTimer();
       this.storage.setObject(AppConstants.localStorageKeys.USER_CREDENTIAL, body);
