@@ -26,27 +26,27 @@ function catchAll(): Route {
   return route;
 }
 
-function fallbackFor(signedIn: boolean): unknown {
+function fallbackFor(stored: Record<string, string>): unknown {
   localStorage.clear();
-  if (signedIn) {
-    localStorage.setItem('USER_CREDENTIAL', '{"CountryCode":"+91","MobileNumber":"9000000001"}');
-    localStorage.setItem('OTP_DETAILS', '{"OTP":"1234"}');
-  }
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const redirect = catchAll().redirectTo;
   if (typeof redirect !== 'function') throw new Error('the catch-all redirect depends on the sign-in');
   return TestBed.runInInjectionContext(() => redirect({} as Parameters<typeof redirect>[0]));
 }
+
+const CREDENTIAL = { USER_CREDENTIAL: '{"CountryCode":"+91","MobileNumber":"9000000001"}' };
 
 describe('the route table', () => {
   it.each(OPENED)('has the screen %s', (path) => {
     expect(hasRoute(routes, path)).toBe(true);
   });
 
-  it('sends an address without a screen to the feed when signed in, else to login', () => {
-    expect(fallbackFor(true)).toBe('feed');
-    expect(fallbackFor(false)).toBe('login');
-    localStorage.setItem('USER_CREDENTIAL', '{"MobileNumber":"9000000001"}');
-    expect(TestBed.runInInjectionContext(() => fallbackFor(false))).toBe('login');
+  it.each<[string, Record<string, string>, string]>([
+    ['signed in', { ...CREDENTIAL, OTP_DETAILS: '{"OTP":"1234"}' }, 'feed'],
+    ['with a code asked for but never verified', CREDENTIAL, 'login'],
+    ['never signed in', {}, 'login'],
+  ])('sends an address without a screen, %s, to %s', (_label, stored, screen) => {
+    expect(fallbackFor(stored)).toBe(screen);
   });
 
   it('keeps the catch-all last, so it never hides a screen', () => {
