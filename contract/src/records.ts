@@ -1,3 +1,4 @@
+import type { IncidentAttachment, IncidentCreated } from './incidents.js';
 import type { ActivityType, VerificationStatus } from './status.js';
 
 // Bodies and records as the app sees them. The server's TypeBox schemas are bound to these
@@ -181,3 +182,49 @@ export interface PagedNotifications {
   UserNotifications: NotificationRecord[];
   TotalNumberOfRecords: number;
 }
+
+// ---- reply data: the `Data` of each success reply, as the clients type it ----
+export interface LoginReply {
+  Login: LoginResult;
+}
+export interface CountriesReply {
+  Countries: Country[];
+}
+export interface LanguagesReply {
+  Languages: Language[];
+}
+export interface AppVersionsReply {
+  AppVersions: AppVersion[];
+}
+export interface UserReply {
+  User: UserRecord;
+}
+export interface PictureReply {
+  Photo: string;
+}
+export interface UserOrganisationsReply {
+  UserOrganisations: UserOrganisation[];
+}
+export interface OrganisationsReply {
+  Organisations: Organisation[];
+}
+export interface MembershipReply {
+  UserOrganisation: UserOrganisation;
+}
+export interface DivisionsReply {
+  Divisions: Division[];
+}
+export interface SitesReply {
+  Locations: Site[];
+}
+export interface FieldStaffReply {
+  FieldStaff: FieldStaffMember[];
+}
+export interface ReportReply {
+  Incident: IncidentCreated;
+}
+export interface AttachmentsReply {
+  Attachments: IncidentAttachment[];
+}
+/** `Data` of replies that carry nothing. */
+export type EmptyReply = Record<string, never>;

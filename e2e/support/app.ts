@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { latestCode } from './server';
+import { fixturePath, type FixtureUser } from './users';
 
 export const DEFAULT_CODE = '+91';
 
@@ -52,4 +53,39 @@ export async function setDisplayName(page: Page, name: string): Promise<void> {
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').filter({ visible: true }).first().click();
   await expect(page.getByTestId('menu-header')).toBeVisible();
+}
+
+/** Opens a screen through its side-menu entry and waits until the menu has closed. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  // taps go to the menu's backdrop until it has closed
+  await expect(page.getByTestId('menu-header')).toBeHidden();
+}
+
+/** Chooses an option of a select that opens as an action sheet (the report form's selects). */
+export async function chooseInSelect(page: Page, label: RegExp, option: string): Promise<void> {
+  await page.locator('ion-select').filter({ hasText: label }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Chooses an option of a select that opens as a pop-over list (the language selectors). */
+export async function chooseInPopover(page: Page, selectTestId: string, option: string): Promise<void> {
+  await page.getByTestId(selectTestId).click();
+  await page.locator('ion-popover').getByText(option, { exact: true }).click();
+  // the select ignores taps until its pop-over has gone
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Taps a capture button that opens the file chooser (as in a browser) and hands it a file of `e2e/fixtures`. */
+export async function attachFile(page: Page, button: string, fixtureFile: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles(fixturePath(fixtureFile));
+}
+
+/** Signs in as one of the users of the end-to-end fixture. */
+export async function signInAs(page: Page, dataDir: string, user: FixtureUser): Promise<void> {
+  await signIn(page, dataDir, user.MobileNumber);
 }

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { openMenu, setDisplayName, signIn } from '../support/app';
+import { chooseInPopover, openMenu, setDisplayName, signInAs } from '../support/app';
+import { FIXTURE_USERS } from '../support/users';
 
-// A member of the first open organisation of the test fixture, with more than one page of activities.
-const MEMBER = '9876543210';
-
-async function pickLanguage(page: Page, select: string, name: string): Promise<void> {
-  await page.getByTestId(select).click();
-  await page.locator('ion-popover').getByText(name, { exact: true }).click();
-  // the select ignores taps until its pop-over has gone
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
+const MEMBER = FIXTURE_USERS.member.MobileNumber;
 
 async function pullToRefresh(page: Page): Promise<void> {
   const content = page.locator('ion-content.feed-content');
@@ -25,17 +18,17 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test('the language choice is remembered across a reload', async ({ page }) => {
   await page.goto('/login');
-  await pickLanguage(page, 'language-select', 'తెలుగు');
+  await chooseInPopover(page, 'language-select', 'తెలుగు');
   await expect(page.getByPlaceholder('మొబైల్ నంబర్')).toBeVisible();
   await page.reload();
   await expect(page.getByPlaceholder('మొబైల్ నంబర్')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('APP_LANGUAGE'))).toBe('tel');
-  await pickLanguage(page, 'language-select', 'English');
+  await chooseInPopover(page, 'language-select', 'English');
   await expect(page.getByPlaceholder('Mobile number')).toBeVisible();
 });
 
 test('the feed pages, refreshes, opens the menu and sends the position', async ({ page, server }) => {
-  await signIn(page, server.dataDir, MEMBER);
+  await signInAs(page, server.dataDir, FIXTURE_USERS.member);
   await setDisplayName(page, 'Ravi Kumar');
 
   const cards = page.getByTestId('activity-card');
@@ -47,7 +40,9 @@ test('the feed pages, refreshes, opens the menu and sends the position', async (
   await expect.poll(() => cards.count()).toBeGreaterThan(10);
 
   // Pull-to-refresh goes back to the first page.
-  await page.locator('ion-content.feed-content').evaluate((el: any) => el.scrollToTop(0));
+  await page
+    .locator('ion-content.feed-content')
+    .evaluate((el: HTMLElement & { scrollToTop(duration: number): Promise<void> }) => el.scrollToTop(0));
   await pullToRefresh(page);
   await expect(cards).toHaveCount(10);
 
@@ -56,9 +51,9 @@ test('the feed pages, refreshes, opens the menu and sends the position', async (
   await expect(page.getByTestId('menu-name')).toHaveText('Ravi Kumar');
   await expect(page.getByTestId('menu-number')).toHaveText('+91 ' + MEMBER);
   await expect(page.getByTestId('menu-version')).toHaveText(/Version 0\.1\.0/);
-  await pickLanguage(page, 'menu-language', 'తెలుగు');
+  await chooseInPopover(page, 'menu-language', 'తెలుగు');
   await expect(page.locator('ion-menu').getByText('ఫీడ్', { exact: true })).toBeVisible();
-  await pickLanguage(page, 'menu-language', 'English');
+  await chooseInPopover(page, 'menu-language', 'English');
 
   // With a display name set, the next visit refreshes the position and sends it to the server.
   await page.locator('ion-menu').getByText('Report Incident', { exact: true }).click();

@@ -1,33 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { admin } from '../support/server';
-import { openMenu, setDisplayName, signIn } from '../support/app';
+import { attachFile, chooseInSelect, openFromMenu, setDisplayName, signIn } from '../support/app';
+import { fixturePath } from '../support/users';
 
 const MOBILE = '9876543233';
 const PRIVATE_ORG = 'Residents Association';
 const OPEN_ORG = 'Hyderabad City Services';
-const photo = (name: string) => resolve(import.meta.dirname, '..', 'fixtures', name);
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  // taps go to the menu's backdrop until it has closed
-  await expect(page.getByTestId('menu-header')).toBeHidden();
-}
-
-async function choose(page: Page, label: RegExp, option: string): Promise<void> {
-  await page.locator('ion-select').filter({ hasText: label }).click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function attachPhoto(page: Page, button: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await (await chooser).setFiles(photo(file));
-}
 
 function storedPosition(page: Page): Promise<{ lat: number; lng: number } | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('LOCATION_DETAILS') ?? 'null'));
@@ -38,7 +18,7 @@ test('a user joins organisations and reports an incident with photos and audio',
   await setDisplayName(page, 'Lakshmi Devi');
 
   // Home knows no memberships yet and leads to the organisations screen.
-  await fromMenu(page, 'Report Incident');
+  await openFromMenu(page, 'Report Incident');
   await expect(page.getByText('You have not joined any organisations yet.')).toBeVisible();
   await page.getByRole('button', { name: 'Take me to Organisations' }).click();
   await expect(page).toHaveURL(/\/organisations$/);
@@ -64,7 +44,7 @@ test('a user joins organisations and reports an incident with photos and audio',
   }
 
   // Home: the pending private card is dimmed and only warns.
-  await fromMenu(page, 'Report Incident');
+  await openFromMenu(page, 'Report Incident');
   const privateCard = page.getByTestId('org-card').filter({ hasText: PRIVATE_ORG });
   await expect(privateCard).toHaveAttribute('data-authorized', 'false');
   await privateCard.click();
@@ -76,9 +56,9 @@ test('a user joins organisations and reports an incident with photos and audio',
   // The operator approves it and allows one more report there.
   await admin(server.dataDir, 'approve-membership', '+91' + MOBILE, '3');
   await admin(server.dataDir, 'set-incident-limit', '3', '1');
-  await fromMenu(page, 'Feed');
+  await openFromMenu(page, 'Feed');
   const placeNamed = page.waitForResponse(/\/maps\/geocode\//);
-  await fromMenu(page, 'Report Incident');
+  await openFromMenu(page, 'Report Incident');
   await expect(privateCard).toHaveAttribute('data-authorized', 'true');
 
   // Once this visit's fix has placed the marker, drag it; the report must carry the dragged position.
@@ -97,8 +77,8 @@ test('a user joins organisations and reports an incident with photos and audio',
 
   await privateCard.click();
   await expect(page).toHaveURL(/\/report-details/);
-  await choose(page, /Select the site/, 'Block A');
-  await choose(page, /Select the incident type/, 'Security');
+  await chooseInSelect(page, /Select the site/, 'Block A');
+  await chooseInSelect(page, /Select the incident type/, 'Security');
   await page.getByRole('textbox', { name: 'Describe the incident' }).fill('Gate lock broken');
 
   // The mandatory checklist item is asked for before anything is sent.
@@ -107,8 +87,8 @@ test('a user joins organisations and reports an incident with photos and audio',
   await page.getByRole('textbox', { name: /What happened\?/ }).fill('Someone forced the gate');
 
   // Two photos and an audio clip; the second photo is removed again.
-  await attachPhoto(page, 'Camera', 'pothole-1.jpg');
-  await attachPhoto(page, 'Gallery', 'pothole-2.jpg');
+  await attachFile(page, 'Camera', 'pothole-1.jpg');
+  await attachFile(page, 'Gallery', 'pothole-2.jpg');
   await page.getByRole('button', { name: 'Audio', exact: true }).click();
   const recorder = page.getByTestId('recorder');
   await expect(recorder).toBeVisible();
@@ -164,19 +144,19 @@ test('a user joins organisations and reports an incident with photos and audio',
   expect(stored.map((a) => a.Type).sort()).toEqual(['Audio', 'Image']);
   const bodyOf = async (type: string) =>
     (await request.get('/api/' + stored.find((a) => a.Type === type)!.MediaUrl)).body();
-  expect((await bodyOf('Image')).equals(readFileSync(photo('pothole-1.jpg')))).toBe(true);
+  expect((await bodyOf('Image')).equals(readFileSync(fixturePath('pothole-1.jpg')))).toBe(true);
   expect((await bodyOf('Audio')).equals(clip)).toBe(true);
 
   // The feed shows the new report.
-  await fromMenu(page, 'Feed');
+  await openFromMenu(page, 'Feed');
   await expect(page.getByTestId('activity-card').first().getByTestId('activity-sentence')).toHaveText(
     new RegExp('^Lakshmi Devi has reported an incident ' + reply.Data.Incident.IncidentUid + '\\.$'),
   );
 
   // A second report past the organisation's limit is refused and the form stays filled.
-  await fromMenu(page, 'Report Incident');
+  await openFromMenu(page, 'Report Incident');
   await privateCard.click();
-  await choose(page, /Select the incident type/, 'Maintenance');
+  await chooseInSelect(page, /Select the incident type/, 'Maintenance');
   await page.getByRole('textbox', { name: 'Describe the incident' }).fill('Lift is stuck');
   await page.getByRole('button', { name: 'Report', exact: true }).click();
   await expect(

@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { environment } from '../environments/environment';
-import { ProfileService } from './account/profile.service';
+import { ProfileService } from './shared/profile/profile.service';
 import { AppComponent } from './app.component';
 import { DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
@@ -14,7 +14,7 @@ import { LoggerService } from './core/logging/logger.service';
 import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { VersionCheckService } from './core/version/version-check.service';
-import { OrganisationService } from './reporting/organisation.service';
+import { OrganisationService } from './shared/organisations/organisation.service';
 import { AuthenticationService } from './signin/authentication.service';
 
 interface Options {
@@ -40,7 +40,12 @@ async function start(options: Options = {}) {
   const loginSignal = new Subject<void>();
   const profileSignal = new Subject<void>();
   const fakes = {
-    router: { navigate: vi.fn(async (commands: unknown[]) => void order.push('navigate ' + String(commands[0]))), url: '/' },
+    router: {
+      navigate: vi.fn(async (commands: unknown[]) => void order.push('navigate ' + String(commands[0]))),
+      url: '/',
+      // A route table that has the profile screen the header opens.
+      config: [{ path: 'profile' }],
+    },
     menu: { close: vi.fn(async () => void order.push('close menu')) },
     platform: { ready: () => new Promise<void>((r) => (ready = r)), isIos: () => false, isAndroid: () => true },
     statusBar: { setOverlaysWebView: vi.fn(async () => void order.push('status bar')), setColours: vi.fn() },
@@ -58,7 +63,9 @@ async function start(options: Options = {}) {
       getProfileChangeDetector: () => profileSignal.asObservable(),
     },
     organisations: {
-      getStaffOrganisationsByUserId: vi.fn(options.staffReply ?? (() => of({ Status: 'Success', Data: { UserOrganisations: [] } }))),
+      getStaffOrganisationsByUserId: vi.fn(
+        options.staffReply ?? (() => of({ Status: 'Success', Data: { UserOrganisations: [] } })),
+      ),
     },
     push: { initPush: vi.fn(() => void order.push('push')) },
     version: {
@@ -128,14 +135,17 @@ describe('AppComponent start-up', () => {
     expect(fakes.profile.getProfileData).not.toHaveBeenCalled();
   });
 
-  it.each(['both', 'none'] as const)('signed in: %s — runs the version check and removes the deprecated keys', async (signedIn) => {
-    const { fakes, deviceReady } = await start({ signedIn });
-    expect(localStorage.getItem('SECURITY_PIN')).toBe('old');
-    await deviceReady();
-    expect(fakes.version.check).toHaveBeenCalledTimes(1);
-    for (const key of DEPRECATED_STORAGE_KEYS) expect(localStorage.getItem(key)).toBeNull();
-    expect(localStorage.getItem('USER_CREDENTIAL') !== null).toBe(signedIn === 'both');
-  });
+  it.each(['both', 'none'] as const)(
+    'signed in: %s — runs the version check and removes the deprecated keys',
+    async (signedIn) => {
+      const { fakes, deviceReady } = await start({ signedIn });
+      expect(localStorage.getItem('SECURITY_PIN')).toBe('old');
+      await deviceReady();
+      expect(fakes.version.check).toHaveBeenCalledTimes(1);
+      for (const key of DEPRECATED_STORAGE_KEYS) expect(localStorage.getItem(key)).toBeNull();
+      expect(localStorage.getItem('USER_CREDENTIAL') !== null).toBe(signedIn === 'both');
+    },
+  );
 
   it('asks for the language list and the field-staff check at creation, before the device is ready', async () => {
     const { app, fakes } = await start();
@@ -148,7 +158,12 @@ describe('AppComponent start-up', () => {
 
 describe('AppComponent field-staff check', () => {
   it.each([
-    ['a list with one organisation', () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }), 'true', true],
+    [
+      'a list with one organisation',
+      () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }),
+      'true',
+      true,
+    ],
     ['an empty list', () => of({ Status: 'Success', Data: { UserOrganisations: [] } }), 'false', false],
     ['a refused request', () => of({ Status: 'Fail', Data: { UserOrganisations: [] } }), 'true', false],
     ['a transport failure', () => throwError(() => new Error('offline')), 'true', false],
@@ -161,7 +176,11 @@ describe('AppComponent field-staff check', () => {
 
   it('shows the entry exactly when the stored text is "true"', async () => {
     const { app } = await start({ staffReply: () => of({ Status: 'Fail' }) });
-    for (const [text, visible] of [['true', true], ['TRUE', false], ['false', false]] as const) {
+    for (const [text, visible] of [
+      ['true', true],
+      ['TRUE', false],
+      ['false', false],
+    ] as const) {
       localStorage.setItem('IS_FIELD_STAFF_USER', text);
       app.showFieldStaffOption();
       expect(app.fieldStaffVisible()).toBe(visible);
@@ -176,6 +195,14 @@ describe('AppComponent menu state', () => {
     expect(JSON.parse(localStorage.getItem('PROFILE_DETAILS')!)).toEqual(USER);
     expect(JSON.parse(localStorage.getItem('PROFILE_PICTURE')!)).toEqual({ Photo: 'media/u7.jpg' });
     expect(app.header()).toMatchObject({ name: 'Asha', number: '+91 9000000001', picture: '/api/media/u7.jpg' });
+  });
+
+  it('stores the picture copy without Photo for a user without a picture', async () => {
+    const { Photo: _none, ...withoutPicture } = USER;
+    const { app } = await start({ profileReply: () => of({ Status: 'Success', Data: { User: withoutPicture } }) });
+    app.getUserProfileInfo();
+    expect(localStorage.getItem('PROFILE_PICTURE')).toBe('{}');
+    expect(app.header().picture).toBe('assets/imgs/default-avatar.svg');
   });
 
   it('logs a failed profile refresh and shows an error toast', async () => {
@@ -214,7 +241,10 @@ describe('AppComponent menu state', () => {
     ['Error', [], null],
     ['Success', [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }], 'eng'],
   ])('a language list answered %s gives %j', async (status, langs, selected) => {
-    const { app } = await start({ languagesReply: () => of({ Status: status, Data: { Languages: [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }] } }) });
+    const { app } = await start({
+      languagesReply: () =>
+        of({ Status: status, Data: { Languages: [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }] } }),
+    });
     expect(app.supportedLangs()).toEqual(langs);
     expect(app.selectedLang()).toBe(selected);
   });
@@ -257,6 +287,15 @@ describe('AppComponent menu entries', () => {
     app.visibleEntries()[3].handler();
     expect(fakes.menu.close).toHaveBeenCalled();
     expect(fakes.browser.open).toHaveBeenCalledWith(environment.webPortalUrl);
+    expect(fakes.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it('the header leads nowhere while the route table has no profile screen', async () => {
+    const { app, fakes } = await start();
+    fakes.router.config = [];
+    expect(app.profileAvailable()).toBe(false);
+    app.openProfilePage();
+    expect(fakes.menu.close).toHaveBeenCalled();
     expect(fakes.router.navigate).not.toHaveBeenCalled();
   });
 

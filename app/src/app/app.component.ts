@@ -1,6 +1,6 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Envelope, Language, UserRecord } from '@corvane/contract';
+import type { Language, UserRecord } from '@corvane/contract';
 // Deep imports keep the first screen's bundle to the components the frame really uses.
 import type { SelectCustomEvent } from '@ionic/angular';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,20 +9,23 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
-import { ProfileService } from './account/profile.service';
+import { ProfileService } from './shared/profile/profile.service';
 import { AppConstants, DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
 import { SessionExpiryService } from './core/http/session-expiry.service';
 import { LanguageService } from './core/i18n/language.service';
 import { LoggerService } from './core/logging/logger.service';
 import { menuHeader } from './core/menu/menu-header';
+import { hasRoute } from './core/navigation/route-table';
+import { isSignedIn } from './core/navigation/sign-in-state';
 import type { MenuEntry } from './core/menu/menu-entry';
 import { SideMenuComponent } from './core/menu/side-menu.component';
 import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { LocalStorageService } from './core/storage/local-storage.service';
 import { VersionCheckService } from './core/version/version-check.service';
-import { OrganisationService } from './reporting/organisation.service';
+import { profilePictureCopy } from './shared/profile/profile-picture';
+import { OrganisationService } from './shared/organisations/organisation.service';
 import { AuthenticationService } from './signin/authentication.service';
 
 const { routes, localStorageKeys: keys, httpStatusConstants: status } = AppConstants;
@@ -32,6 +35,7 @@ const { routes, localStorageKeys: keys, httpStatusConstants: status } = AppConst
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
@@ -104,7 +108,7 @@ export class AppComponent implements OnDestroy {
   private onDeviceReady(): void {
     this.statusBar.setOverlaysWebView(false).catch(() => undefined);
     this.splashScreen.hide().catch(() => undefined);
-    if (this.isSignedIn()) {
+    if (isSignedIn(this.storage)) {
       this.getUserProfileInfo();
       this.showFieldStaffOption();
       void this.router.navigate([routes.FEED], { replaceUrl: true });
@@ -116,13 +120,6 @@ export class AppComponent implements OnDestroy {
     }
     this.getAppVersionInfo();
     this.clearDeprecatedKeys();
-  }
-
-  /** Signed in once a code was both requested and verified. */
-  private isSignedIn(): boolean {
-    return (
-      this.storage.getObject(keys.USER_CREDENTIAL) !== null && this.storage.getObject(keys.OTP_DETAILS) !== null
-    );
   }
 
   clearDeprecatedKeys(): void {
@@ -139,12 +136,12 @@ export class AppComponent implements OnDestroy {
 
   getUserProfileInfo(): void {
     this.profileService.getProfileData().subscribe({
-      next: (reply: Envelope<{ User?: UserRecord }>) => {
+      next: (reply) => {
         const user = reply?.Data?.User;
         if (!user) return;
         this.profileData.set(user);
         this.storage.setObject(keys.PROFILE_DETAILS, user);
-        this.storage.setObject(keys.PROFILE_PICTURE, { Photo: user.Photo ?? '' });
+        this.storage.setObject(keys.PROFILE_PICTURE, profilePictureCopy(user));
       },
       error: (failure: unknown) => {
         this.logError(failure, 'getUserProfileInfo');
@@ -157,7 +154,7 @@ export class AppComponent implements OnDestroy {
 
   setIsFieldStaff(): void {
     this.organisationService.getStaffOrganisationsByUserId().subscribe({
-      next: (reply: Envelope<{ UserOrganisations?: unknown[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== status.SUCCESS) return;
         const organisations = reply.Data?.UserOrganisations;
         this.storage.setItem(keys.IS_FIELD_STAFF_USER, Array.isArray(organisations) && organisations.length > 0);
@@ -173,7 +170,7 @@ export class AppComponent implements OnDestroy {
 
   getLanguageList(): void {
     this.authService.getLanguageList().subscribe({
-      next: (reply: Envelope<{ Languages?: Language[] }>) => {
+      next: (reply) => {
         if (reply?.Status === status.FAIL || reply?.Status === status.ERROR) return;
         this.supportedLangs.set(reply?.Data?.Languages ?? []);
         this.selectCurrentLanguage();
@@ -194,9 +191,14 @@ export class AppComponent implements OnDestroy {
     this.selectedLang.set(changed ? code : (this.translate.getCurrentLang() ?? this.languageService.storedLanguage()));
   }
 
+  /** Whether the profile screen is there to open from the header. */
+  profileAvailable(): boolean {
+    return hasRoute(this.router.config, routes.PROFILE);
+  }
+
   openProfilePage(): void {
     void this.menu.close();
-    void this.router.navigate([routes.PROFILE]);
+    if (this.profileAvailable()) void this.router.navigate([routes.PROFILE]);
   }
 
   goToFeed(): void {

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { fallbackRoute } from './core/navigation/fallback-route';
 
 // Every screen is lazy-loaded on its first visit.
 export const routes: Routes = [
@@ -30,4 +31,6 @@ export const routes: Routes = [
     path: 'organisations',
     loadComponent: () => import('./account/organisation/organisation.page').then((m) => m.OrganisationPage),
   },
+  // An address without a screen (an old link, a screen still to come) never strands the user.
+  { path: '**', redirectTo: fallbackRoute },
 ];

@@ -1,5 +1,5 @@
 import type { CheckListItem } from '@corvane/contract';
-import { ReportFormState, buildReportBody, reportablePosition } from './report-body';
+import { ReportFormState, buildReportBody } from './report-body';
 
 const item = (Id: number, Answer?: string | null): CheckListItem =>
   ({
@@ -94,25 +94,5 @@ describe('buildReportBody', () => {
     for (const field of Object.keys(expected)) expect(body).toHaveProperty(field);
     for (const field of absent) expect(Object.keys(body)).not.toContain(field);
     expect(JSON.parse(JSON.stringify(body))).toEqual(body);
-  });
-});
-
-describe('reportablePosition', () => {
-  it.each<[unknown, ReturnType<typeof reportablePosition>]>([
-    [
-      { lat: 17.44, lng: 78.47 },
-      { lat: 17.44, lng: 78.47 },
-    ],
-    [
-      { lat: 0, lng: 0 },
-      { lat: 0, lng: 0 },
-    ],
-    [null, null],
-    [{ lat: '17', lng: 78 }, null],
-    [{ lat: 17 }, null],
-    [{ lat: NaN, lng: 1 }, null],
-    ['17,78', null],
-  ])('%j gives %j', (stored, expected) => {
-    expect(reportablePosition(stored)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { CheckListItem, ReportBody } from '@corvane/contract';
 import type { GeoPoint } from '../core/platform/ports';
-import type { Attachment, AttachmentKind } from './media/attachment';
+import type { Attachment, AttachmentKind } from '../shared/media/attachment';
 import { checklistAnswers } from './checklist';
 
 /** What the report form holds when Report is tapped. */
@@ -20,15 +20,6 @@ export interface ReportFormState {
 
 function count(attachments: readonly Attachment[], kind: AttachmentKind): number {
   return attachments.filter((attachment) => attachment.data === kind).length;
-}
-
-/** A stored position that can be reported, or null. */
-export function reportablePosition(stored: unknown): GeoPoint | null {
-  if (typeof stored !== 'object' || stored === null) return null;
-  const { lat, lng } = stored as Partial<GeoPoint>;
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng)
-    ? { lat, lng }
-    : null;
 }
 
 /** The report body, its fields in the order the server documents them. */

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
 
 describe('AuthenticationService', () => {
@@ -19,7 +19,7 @@ describe('AuthenticationService', () => {
   const login = { CountryCode: '+91', MobileNumber: '9876543' };
   const otp = { OTP: '1234', MobileNumber: '9876543', CountryCode: '+91', RememberMe: true };
 
-  it.each([
+  it.each<[string, () => Observable<unknown>, string, string, unknown]>([
     ['login', () => service.login(login), 'POST', '/api/auth/otp-requests', login],
     ['otpVerify', () => service.otpVerify(otp), 'POST', '/api/auth/otp-verifications', otp],
     ['getCountryList', () => service.getCountryList(), 'GET', '/api/countries', null],

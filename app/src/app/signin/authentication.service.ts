@@ -1,9 +1,20 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import type { Envelope, LoginRequest, OtpVerification } from '@corvane/contract';
+import type {
+  CountriesReply,
+  EmptyReply,
+  Envelope,
+  LanguagesReply,
+  LoginReply,
+  LoginRequest,
+  OtpVerification,
+  TermsReply,
+  UserReply,
+} from '@corvane/contract';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../core/config/app-constants';
+import { userAddress } from '../core/http/user-address';
 import { LocalStorageService } from '../core/storage/local-storage.service';
 
 const RESEND_SECONDS = 60;
@@ -24,29 +35,31 @@ export class AuthenticationService {
     return this.remaining();
   }
 
-  login(body: LoginRequest): Observable<Envelope<any>> {
-    return this.http.post<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.AUTHENTICATE_USER, body);
+  login(body: LoginRequest): Observable<Envelope<EmptyReply>> {
+    return this.http.post<Envelope<EmptyReply>>(environment.apiUrl + AppConstants.apiMethods.AUTHENTICATE_USER, body);
   }
 
-  otpVerify(body: OtpVerification): Observable<Envelope<any>> {
-    return this.http.post<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.VERIFY_OTP, body);
+  otpVerify(body: OtpVerification): Observable<Envelope<LoginReply>> {
+    return this.http.post<Envelope<LoginReply>>(environment.apiUrl + AppConstants.apiMethods.VERIFY_OTP, body);
   }
 
-  termsAndConditions(): Observable<Envelope<any>> {
+  termsAndConditions(): Observable<Envelope<TermsReply>> {
     const language = this.storage.getItem(AppConstants.localStorageKeys.APP_LANGUAGE) || AppConstants.defaultLanguage;
-    return this.http.get<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.TERMS_CONDITIONS + '-' + language);
+    return this.http.get<Envelope<TermsReply>>(
+      environment.apiUrl + AppConstants.apiMethods.TERMS_CONDITIONS + '-' + language,
+    );
   }
 
-  getUserDetails(): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.USERS + this.userId());
+  getUserDetails(): Observable<Envelope<UserReply>> {
+    return this.http.get<Envelope<UserReply>>(userAddress(this.storage));
   }
 
-  getCountryList(): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.COUNTRIES);
+  getCountryList(): Observable<Envelope<CountriesReply>> {
+    return this.http.get<Envelope<CountriesReply>>(environment.apiUrl + AppConstants.apiMethods.COUNTRIES);
   }
 
-  getLanguageList(): Observable<Envelope<any>> {
-    return this.http.get<Envelope<any>>(environment.apiUrl + AppConstants.apiMethods.LANGUAGES);
+  getLanguageList(): Observable<Envelope<LanguagesReply>> {
+    return this.http.get<Envelope<LanguagesReply>>(environment.apiUrl + AppConstants.apiMethods.LANGUAGES);
   }
 
   /** (Re)starts the resend countdown at 60 seconds. */
@@ -71,9 +84,5 @@ export class AuthenticationService {
 
   emitLoginDetector(): void {
     this.loginDetector.next();
-  }
-
-  private userId(): string {
-    return this.storage.getItem(AppConstants.localStorageKeys.USER_ID) ?? '';
   }
 }

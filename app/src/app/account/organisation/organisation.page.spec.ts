@@ -4,12 +4,11 @@ import { MenuController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { Organisation } from '@corvane/contract';
-import { AlertService, PromptOptions } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
+import { PromptOptions } from '../../core/feedback/alert.service';
 import { AppLifecyclePort } from '../../core/platform/ports';
-import { OrganisationService } from '../../reporting/organisation.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { provideLocationDeviceFakes } from '../../../testing';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { OrganisationPage } from './organisation.page';
 
 const org = (Id: number, IsCloseOrganisation: unknown): Organisation =>
@@ -36,30 +35,21 @@ async function setup(replies: Replies = {}, position: unknown = { lat: 17.5, lng
       (replies.join ?? (() => of({ Status: 'Success' })))(),
     ),
   };
-  const loader = {
-    presentLoading: vi.fn(async () => ({}) as HTMLIonLoadingElement),
-    dismissLoader: vi.fn(async () => undefined),
-  };
-  const toast = {
-    presentToastForError: vi.fn(async () => undefined),
-    presentToastForSuccess: vi.fn(async () => undefined),
-  };
+  const feedback = fakeFeedback();
+  const { loader, toast, alerts, logger } = feedback;
   const prompts: PromptOptions[] = [];
-  const alerts = { presentPrompt: vi.fn(async (options: PromptOptions) => void prompts.push(options)) };
-  const logger = { logError: vi.fn() };
+  alerts.presentPrompt.mockImplementation(async (options: PromptOptions) => void prompts.push(options));
   const releaseBack = vi.fn();
   const lifecycle = { onBackButton: vi.fn((_h: () => void) => releaseBack) };
   const menu = { open: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideIonicAngular(),
       provideRouter([]),
       provideTranslateService(),
       { provide: OrganisationService, useValue: organisations },
-      { provide: LoaderService, useValue: loader },
-      { provide: ToastService, useValue: toast },
-      { provide: AlertService, useValue: alerts },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: AppLifecyclePort, useValue: lifecycle },
       { provide: MenuController, useValue: menu },
     ],

@@ -1,35 +1,33 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
-import type { Envelope, Organisation, UserOrganisation } from '@corvane/contract';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { Organisation, UserOrganisation } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
+import { LocationService } from '../../core/location/location.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort } from '../../core/platform/ports';
-import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { OrganisationService } from '../../reporting/organisation.service';
-import { notJoined, splitOpenPrivate } from '../../reporting/organisation-rules';
-import { reportablePosition } from '../../reporting/report-body';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { notJoined, splitOpenPrivate } from '../../shared/organisations/organisation-rules';
 
-const { localStorageKeys, httpStatusConstants } = AppConstants;
+const { httpStatusConstants } = AppConstants;
+const SOMETHING_WENT_WRONG = 'organisation.errorMessage.somethingWentWrong';
 
 /** Joins the organisations near the last known position that the user is not in yet. */
 @Component({
@@ -57,8 +55,8 @@ const { localStorageKeys, httpStatusConstants } = AppConstants;
 })
 export class OrganisationPage {
   private readonly organisationService = inject(OrganisationService);
-  private readonly storage = inject(LocalStorageService);
-  private readonly loaderService = inject(LoaderService);
+  private readonly locationService = inject(LocationService);
+  private readonly request = injectScreenRequest('OrganisationPage');
   private readonly toastController = inject(ToastService);
   private readonly alertService = inject(AlertService);
   private readonly loggerService = inject(LoggerService);
@@ -94,7 +92,7 @@ export class OrganisationPage {
   }
 
   async getAllOrganisation(): Promise<void> {
-    const position = reportablePosition(this.storage.getObject(localStorageKeys.LOCATION_DETAILS));
+    const position = this.locationService.reportablePosition();
     if (!position) {
       // Nothing can be looked up near an unknown position; say what is needed.
       this.allOrganisations = [];
@@ -102,10 +100,11 @@ export class OrganisationPage {
       void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
       return;
     }
-    const loader = await this.loaderService.presentLoading();
-    this.organisationService.getAllOrganisation(position).subscribe({
-      next: (reply: Envelope<{ Organisations?: Organisation[] }>) => {
-        if (reply?.Status === httpStatusConstants.SUCCESS) {
+    await this.request.send(this.organisationService.getAllOrganisation(position), {
+      operation: 'getAllOrganisation',
+      errorToast: SOMETHING_WENT_WRONG,
+      reply: (reply) => {
+        if (reply.Status === httpStatusConstants.SUCCESS) {
           this.allOrganisations = reply.Data?.Organisations ?? [];
           this.getOrganisationByUserId();
         } else {
@@ -113,19 +112,13 @@ export class OrganisationPage {
           this.privateList.set([]);
           this.loaded.set(true);
         }
-        void this.loaderService.dismissLoader(loader);
-      },
-      error: (failure: unknown) => {
-        void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'getAllOrganisation');
-        void this.toastController.presentToastForError(this.text('organisation.errorMessage.somethingWentWrong'));
       },
     });
   }
 
   getOrganisationByUserId(): void {
     this.organisationService.getOrganisationByUserId().subscribe({
-      next: (reply: Envelope<{ UserOrganisations?: UserOrganisation[] }>) => {
+      next: (reply) => {
         if (reply?.Status === httpStatusConstants.SUCCESS) this.memberships = reply.Data?.UserOrganisations ?? [];
         this.rebuildLists();
       },
@@ -175,11 +168,12 @@ export class OrganisationPage {
 
   /** The code goes to the server exactly as typed; the server decides. */
   private async join(organisationId: string, organisationUid: string, isPrivate: boolean): Promise<void> {
-    const loader = await this.loaderService.presentLoading();
-    this.organisationService.addOrganisation({ OrganisationUid: organisationUid }, organisationId).subscribe({
-      next: (reply: Envelope<unknown>) => {
-        void this.loaderService.dismissLoader(loader);
-        if (reply?.Status === httpStatusConstants.SUCCESS) {
+    const join = this.organisationService.addOrganisation({ OrganisationUid: organisationUid }, organisationId);
+    await this.request.send(join, {
+      operation: 'addOrganisation',
+      errorToast: SOMETHING_WENT_WRONG,
+      reply: (reply) => {
+        if (reply.Status === httpStatusConstants.SUCCESS) {
           this.onSelectionChange(null);
           void this.toastController.presentToastForSuccess(
             this.text('organisation.successMessage.organisation_added_success'),
@@ -188,11 +182,6 @@ export class OrganisationPage {
         } else if (isPrivate) {
           void this.toastController.presentToastForError(this.text('organisation.errorMessage.invalidId'));
         }
-      },
-      error: (failure: unknown) => {
-        void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'addOrganisation');
-        void this.toastController.presentToastForError(this.text('organisation.errorMessage.somethingWentWrong'));
       },
     });
   }

@@ -1,5 +1,6 @@
 import type { ActivityRecord } from '@corvane/contract';
-import { activitySentence, decodeActivity, displayDate, FeedActivity, SentencePart, toFeedCard } from './feed-card';
+import { displayDate } from '../../core/display/display-date';
+import { activitySentence, decodeActivity, FeedActivity, SentencePart, toFeedCard } from './feed-card';
 
 function activity(overrides: Partial<ActivityRecord<unknown>> = {}, data: Record<string, unknown> = {}): FeedActivity {
   return decodeActivity({

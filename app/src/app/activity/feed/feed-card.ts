@@ -1,9 +1,6 @@
-import { formatDate } from '@angular/common';
 import { ActivityTypes, type ActivityData, type ActivityRecord } from '@corvane/contract';
-import { environment } from '../../../environments/environment';
-
-export const DEFAULT_AVATAR = 'assets/imgs/default-avatar.svg';
-export const DATE_PATTERN = 'dd-MMM-yyyy hh:mm:ss a';
+import { displayDate } from '../../core/display/display-date';
+import { mediaAddress } from '../../core/display/media-address';
 
 export type FeedActivity = ActivityRecord<ActivityData>;
 
@@ -55,20 +52,6 @@ function decodeData(data: unknown): ActivityData {
     : { ...EMPTY_DATA };
 }
 
-/** "dd-MMM-yyyy hh:mm:ss a" with English month names; a text that is no date is shown as it is. */
-export function displayDate(value: string | null | undefined): string {
-  if (!value) return '';
-  try {
-    return formatDate(value, DATE_PATTERN, 'en-US');
-  } catch {
-    return value;
-  }
-}
-
-export function pictureAddress(path: string | null | undefined): string {
-  return path ? environment.apiUrl + path : DEFAULT_AVATAR;
-}
-
 export function activitySentence(activity: FeedActivity): SentencePart[] | null {
   const uid = activity.Data.IncidentUID ?? '';
   const actor: SentencePart = { text: activity.CreatedByUser ?? '', bold: true };
@@ -106,7 +89,7 @@ export function toFeedCard(activity: FeedActivity): FeedCard {
     activity,
     sentence: activitySentence(activity),
     createdOn: displayDate(activity.CreatedOn),
-    ownerPicture: pictureAddress(activity.IncidentOwnerPicture),
+    ownerPicture: mediaAddress(activity.IncidentOwnerPicture),
     ownerName: activity.IncidentOwnerName ? activity.IncidentOwnerName : null,
     incidentCreatedOn: displayDate(activity.IncidentCreatedOn),
     incidentUid: activity.Data.IncidentUID ?? '',
@@ -114,7 +97,7 @@ export function toFeedCard(activity: FeedActivity): FeedCard {
     organisationName: activity.Data.OrganisationName ?? '',
     comment: isComment
       ? {
-          picture: pictureAddress(activity.CreatedByPicture),
+          picture: mediaAddress(activity.CreatedByPicture),
           name: activity.CreatedByUser ?? '',
           text: activity.Data.Comments ?? '',
         }

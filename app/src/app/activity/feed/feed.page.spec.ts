@@ -3,15 +3,13 @@ import { provideRouter, Router } from '@angular/router';
 import { InfiniteScrollCustomEvent, MenuController, provideIonicAngular, RefresherCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { ProfileService } from '../../account/profile.service';
-import { AlertService, PromptOptions } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
-import { LocationService } from '../../reporting/location/location.service';
-import { MapProviderService } from '../../reporting/map/map-provider.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
+import { provideLocationDeviceFakes } from '../../../testing';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { FeedPage } from './feed.page';
 
 function record(n: number, type = 'INCIDENT_COMMENT') {
@@ -47,49 +45,37 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     updateProfileDetails: vi.fn((): Observable<unknown> => of({ Status: 'Success' })),
     emitProfileChangeDetector: vi.fn(),
   };
-  const location = {
-    runLocationCheck: vi.fn(
-      async (_onFix: (p: GeoPoint) => void, _onFail: (e: unknown) => void, _key?: string) => undefined,
-    ),
-    getLocationNameByLatLng: vi.fn(
-      (): Observable<unknown> => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] }),
-    ),
-    placeName: (reply: { results?: { formatted_address?: string }[] }) => reply?.results?.[0]?.formatted_address ?? '',
-  };
   let mapLoaded: () => void = () => undefined;
   const map = { load: vi.fn(() => new Promise<void>((resolve) => (mapLoaded = resolve))) };
-  let loaders = 0;
-  const loader = {
-    presentLoading: vi.fn(async () => ({ id: ++loaders }) as unknown as HTMLIonLoadingElement),
-    dismissLoader: vi.fn(async () => undefined),
-  };
-  const toast = {
-    presentToastForSuccess: vi.fn(async () => undefined),
-    presentToastForError: vi.fn(async () => undefined),
-  };
-  const alerts = { presentPrompt: vi.fn(async (_options: PromptOptions) => undefined) };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { loader, toast, alerts, logger } = feedback;
   const release = vi.fn();
   let backHandler: (() => void) | undefined;
   const lifecycle = { onBackButton: vi.fn((handler: () => void) => ((backHandler = handler), release)) };
   const menu = { open: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideIonicAngular({}),
-      provideRouter([]),
+      // A route table that has the incident details screen a card opens.
+      provideRouter([{ path: 'reported-incident-details', children: [] }]),
       provideTranslateService(),
       { provide: NotificationsService, useValue: feed },
       { provide: ProfileService, useValue: profile },
-      { provide: LocationService, useValue: location },
       { provide: MapProviderService, useValue: map },
-      { provide: LoaderService, useValue: loader },
-      { provide: ToastService, useValue: toast },
-      { provide: AlertService, useValue: alerts },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: AppLifecyclePort, useValue: lifecycle },
       { provide: MenuController, useValue: menu },
     ],
   });
+  // The real location service keeps the positions; the device and the geocoder are played here.
+  const locationService = TestBed.inject(LocationService);
+  const location = {
+    runLocationCheck: vi.spyOn(locationService, 'runLocationCheck').mockImplementation(async () => undefined),
+    getLocationNameByLatLng: vi
+      .spyOn(locationService, 'getLocationNameByLatLng')
+      .mockImplementation(() => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] })),
+  };
   const fixture: ComponentFixture<FeedPage> = TestBed.createComponent(FeedPage);
   const feedPage = fixture.componentInstance;
   const el: HTMLElement = fixture.nativeElement;

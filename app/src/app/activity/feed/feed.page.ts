@@ -1,41 +1,39 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ActivityRecord, Envelope, UserRecord } from '@corvane/contract';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/angular';
+import type { ActivityRecord, Envelope, PagedActivities, UserRecord } from '@corvane/contract';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ProfileService } from '../../account/profile.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
+import { hasRoute } from '../../core/navigation/route-table';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { LocationService } from '../../reporting/location/location.service';
-import { MapProviderService } from '../../reporting/map/map-provider.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
 import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
 
@@ -69,6 +67,7 @@ const PAGE_SIZE = 10;
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedPage {
   private readonly notificationsService = inject(NotificationsService);
@@ -76,7 +75,7 @@ export class FeedPage {
   private readonly locationService = inject(LocationService);
   private readonly mapProvider = inject(MapProviderService);
   private readonly storage = inject(LocalStorageService);
-  private readonly loaderService = inject(LoaderService);
+  private readonly request = injectScreenRequest('FeedPage');
   private readonly toastController = inject(ToastService);
   private readonly alertService = inject(AlertService);
   private readonly loggerService = inject(LoggerService);
@@ -120,17 +119,15 @@ export class FeedPage {
       this.pageNumber = 1;
       this.infiniteEnabled.set(true);
     }
-    const loader = await this.loaderService.presentLoading();
-    this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
+    // A failed first page shows the empty list; nothing is logged.
+    await this.request.send(this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE), {
+      reply: (reply) => {
         this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);
         void refresher?.target.complete();
         this.loaded.set(true);
       },
-      error: () => {
+      failed: () => {
         this.loaded.set(true);
-        void this.loaderService.dismissLoader(loader);
         this.activities.set([]);
         void refresher?.target.complete();
       },
@@ -165,6 +162,8 @@ export class FeedPage {
 
   /** Opens the incident's details; the feed stays in the history. */
   openIncidentDetails(activity: FeedActivity): void {
+    // Until the details screen is there, a card leads nowhere.
+    if (!hasRoute(this.router.config, AppConstants.routes.INCIDENT_VIEW)) return;
     void this.router.navigate([
       AppConstants.routes.INCIDENT_VIEW,
       {
@@ -187,11 +186,7 @@ export class FeedPage {
   private onPositionFix(fix: GeoPoint): void {
     const point: GeoPoint = { lat: fix.lat, lng: fix.lng };
     this.profileService.updateUserLocation(point).subscribe({ error: () => undefined });
-    this.storage.setObject(keys.LOCATION_DETAILS, point);
-    this.locationService.getLocationNameByLatLng(point).subscribe({
-      next: (reply) => this.storage.setItem(keys.LOCATION_NAME, this.locationService.placeName(reply)),
-      error: () => undefined,
-    });
+    this.locationService.keepPosition(point);
   }
 
   /** Opens the display-name popup when the stored profile has an empty display name. */
@@ -221,26 +216,19 @@ export class FeedPage {
   }
 
   private async updateDisplayName(displayName: string, email: string | null): Promise<void> {
-    const loader = await this.loaderService.presentLoading();
-    this.profileService.updateProfileDetails({ DisplayName: displayName, Email: email }).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
+    await this.request.send(this.profileService.updateProfileDetails({ DisplayName: displayName, Email: email }), {
+      errorToast: 'profile.errorMessage.somethingWentWrong',
+      reply: (reply) => {
         if (reply.Status !== SUCCESS) return;
         void this.toastController.presentToastForSuccess(
           this.translate.instant('profile.successMessage.name_updated_success'),
         );
         this.profileService.emitProfileChangeDetector();
       },
-      error: () => {
-        void this.loaderService.dismissLoader(loader);
-        void this.toastController.presentToastForError(
-          this.translate.instant('profile.errorMessage.somethingWentWrong'),
-        );
-      },
     });
   }
 
-  private decode(reply: Envelope<any>): FeedActivity[] {
+  private decode(reply: Envelope<PagedActivities>): FeedActivity[] {
     const records: ActivityRecord<unknown>[] = Array.isArray(reply.Data?.Activities) ? reply.Data.Activities : [];
     return records.map(decodeActivity);
   }

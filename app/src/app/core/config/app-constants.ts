@@ -1,9 +1,4 @@
-import {
-  apiMethods,
-  httpStatusConstants,
-  notificationTypes,
-  pushNotificationType,
-} from '@corvane/contract';
+import { apiMethods, httpStatusConstants, notificationTypes, pushNotificationType } from '@corvane/contract';
 import { environment } from '../../../environments/environment';
 
 /** App-wide named values, fixed at build time. */

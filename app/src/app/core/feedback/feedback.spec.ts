@@ -6,13 +6,31 @@ import { AlertService } from './alert.service';
 import { LoaderService } from './loader.service';
 import { ToastService } from './toast.service';
 
+interface FakeButton {
+  text: string;
+  role?: string;
+  handler?: (data: unknown) => unknown;
+}
+
+/** What a test reads of the options an overlay was created with. */
+interface FakeOptions {
+  message: string;
+  header?: string;
+  cssClass?: string;
+  buttons: FakeButton[];
+  [option: string]: unknown;
+}
+
 /** A stand-in for an Ionic overlay element; the controller fakes keep what is shown. */
 class FakeOverlay {
   shown = true;
   message: string;
   private resolveDismiss!: (detail: { role?: string }) => void;
   readonly dismissed = new Promise<{ role?: string }>((r) => (this.resolveDismiss = r));
-  constructor(readonly options: any, private readonly stack: FakeOverlay[]) {
+  constructor(
+    readonly options: FakeOptions,
+    private readonly stack: FakeOverlay[],
+  ) {
     this.message = options.message;
   }
   async present() {
@@ -30,7 +48,7 @@ class FakeOverlay {
   }
   /** Plays a button tap the way Ionic does: a handler returning false keeps the overlay. */
   async tap(text: string, data?: unknown) {
-    const button = this.options.buttons.find((b: any) => b.text === text);
+    const button = this.options.buttons.find((b) => b.text === text)!;
     if (button.handler?.(data) === false) return;
     await this.dismiss(undefined, button.role);
   }
@@ -38,7 +56,7 @@ class FakeOverlay {
 
 function controller(stack: FakeOverlay[]) {
   return {
-    create: vi.fn(async (options: any) => new FakeOverlay(options, stack)),
+    create: vi.fn(async (options: FakeOptions) => new FakeOverlay(options, stack)),
     getTop: vi.fn(async () => stack[stack.length - 1]),
   };
 }
@@ -74,7 +92,10 @@ describe('LoaderService', () => {
     const first = await loader.presentLoading();
     const second = await loader.presentLoading();
     expect(loadings).toHaveLength(2);
-    expect((first as unknown as FakeOverlay).options).toEqual({ message: 'T:loadingMessage.waitingMessage', backdropDismiss: false });
+    expect((first as unknown as FakeOverlay).options).toEqual({
+      message: 'T:loadingMessage.waitingMessage',
+      backdropDismiss: false,
+    });
 
     await loader.dismissLoader(first);
     expect(loadings).toEqual([second]);
@@ -106,7 +127,12 @@ describe('AlertService', () => {
 
     expect(earlier.shown).toBe(false);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0].options).toMatchObject({ header: 'Camera', message: 'Grant access', cssClass: 'alert-text', backdropDismiss: false });
+    expect(alerts[0].options).toMatchObject({
+      header: 'Camera',
+      message: 'Grant access',
+      cssClass: 'alert-text',
+      backdropDismiss: false,
+    });
     await alerts[0].tap('T:actionMessage.openSettings');
     expect(openSettings).toHaveBeenCalled();
     expect(alerts).toHaveLength(0);
@@ -117,7 +143,10 @@ describe('AlertService', () => {
     const update = vi.fn();
     await alert.showAppDeprecatedBlocker(update);
     const blocker = alerts[0];
-    expect(blocker.options).toMatchObject({ message: 'T:alertMessages.appUpdate.deprecatedNotice', backdropDismiss: false });
+    expect(blocker.options).toMatchObject({
+      message: 'T:alertMessages.appUpdate.deprecatedNotice',
+      backdropDismiss: false,
+    });
     expect(blocker.options.header).toBeUndefined();
 
     await blocker.tap('T:alertMessages.appUpdate.update');
@@ -135,7 +164,7 @@ describe('AlertService', () => {
     const update = vi.fn();
     await alert.showAppUpdateAvailable(update);
     expect(alerts[0].options).toMatchObject({ backdropDismiss: true, cssClass: 'alert-text' });
-    expect(alerts[0].options.buttons.map((b: any) => b.text)).toEqual([
+    expect(alerts[0].options.buttons.map((b) => b.text)).toEqual([
       'T:alertMessages.appUpdate.cancel',
       'T:alertMessages.appUpdate.update',
     ]);
@@ -160,10 +189,14 @@ describe('AlertService', () => {
 
   it('the information dialog keeps links, drops scripts and reads "Close"', async () => {
     const { alert, alerts } = setUp();
-    await alert.presentAlertWithInfo('Org', '01-Jan-2026', 'Line 1\n  <a href="https://x.example/">site</a><script>alert(1)</script><img src=x onerror="alert(2)">');
+    await alert.presentAlertWithInfo(
+      'Org',
+      '01-Jan-2026',
+      'Line 1\n  <a href="https://x.example/">site</a><script>alert(1)</script><img src=x onerror="alert(2)">',
+    );
     const { options } = alerts[0];
     expect(options.cssClass).toBe('info-alert');
-    expect(options.buttons.map((b: any) => b.text)).toEqual(['Close']);
+    expect(options.buttons.map((b) => b.text)).toEqual(['Close']);
     const shown = document.createElement('div');
     shown.innerHTML = options.message;
     expect(shown.querySelector('pre')?.textContent).toBe('Line 1\n  site');
@@ -178,8 +211,17 @@ describe('AlertService', () => {
   ])('a prompt whose value is %s', async (_label, accepted, left) => {
     const { alert, alerts } = setUp();
     const onSubmit = vi.fn(() => accepted);
-    await alert.presentPrompt({ header: 'Name', message: 'Enter it', placeholder: 'Name', submitText: 'Submit', onSubmit });
-    expect(alerts[0].options).toMatchObject({ backdropDismiss: false, inputs: [{ name: 'value', type: 'text', placeholder: 'Name' }] });
+    await alert.presentPrompt({
+      header: 'Name',
+      message: 'Enter it',
+      placeholder: 'Name',
+      submitText: 'Submit',
+      onSubmit,
+    });
+    expect(alerts[0].options).toMatchObject({
+      backdropDismiss: false,
+      inputs: [{ name: 'value', type: 'text', placeholder: 'Name' }],
+    });
     await alerts[0].tap('Submit', { value: 'Asha' });
     expect(onSubmit).toHaveBeenCalledWith('Asha');
     expect(alerts).toHaveLength(left);

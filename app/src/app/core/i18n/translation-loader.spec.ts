@@ -27,8 +27,14 @@ describe('TranslationLoader', () => {
 
   it.each([
     ['another Status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ Status: 'Fail', Data: {} })],
-    ['a Success without a resource', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ Status: 'Success', Data: {} })],
-    ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 500, statusText: 'x' })],
+    [
+      'a Success without a resource',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ Status: 'Success', Data: {} }),
+    ],
+    [
+      'an HTTP error',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 500, statusText: 'x' }),
+    ],
     ['a transport failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
   ])('falls back to the shipped file on %s', async (_label, answer) => {
     const result = firstValueFrom(loader.getTranslation('tel'));

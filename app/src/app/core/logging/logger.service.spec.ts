@@ -93,7 +93,11 @@ describe('LoggerService', () => {
     const { logger, http } = setUp();
     const done = firstValueFrom(logger.insertLog({ LogMessage: 'Error:X', StackTrace: 's', currentScreen: 'feed' }));
     const req = http.expectOne(SETTINGS.PINTRA_URL);
-    expect(req.request.body).toMatchObject({ Severity: 2, LogType: 'Error', StackTrace: '"s"' + USER_INFORMATION_SEPARATOR + 'null' });
+    expect(req.request.body).toMatchObject({
+      Severity: 2,
+      LogType: 'Error',
+      StackTrace: '"s"' + USER_INFORMATION_SEPARATOR + 'null',
+    });
     expect('logType' in req.request.body).toBe(false);
     req.flush('{"ok":true}');
     await expect(done).resolves.toBeUndefined();
@@ -115,7 +119,9 @@ describe('LoggerService', () => {
     await expect(result).rejects.toBeTruthy();
 
     logger.logError('LoginPage', 'doLogin', 'x');
-    expect(() => http.expectOne(SETTINGS.PINTRA_URL).flush('down', { status: 500, statusText: 'Server Error' })).not.toThrow();
+    expect(() =>
+      http.expectOne(SETTINGS.PINTRA_URL).flush('down', { status: 500, statusText: 'Server Error' }),
+    ).not.toThrow();
   });
 });
 

@@ -1,7 +1,13 @@
 import type { UserRecord } from '@corvane/contract';
-import { DEFAULT_AVATAR, MenuHeader, menuHeader } from './menu-header';
+import { DEFAULT_AVATAR } from '../display/media-address';
+import { MenuHeader, menuHeader } from './menu-header';
 
-const user: Partial<UserRecord> = { DisplayName: 'Asha', Photo: 'media/u7.jpg', CountryCode: '+91', MobileNumber: '9000000001' };
+const user: Partial<UserRecord> = {
+  DisplayName: 'Asha',
+  Photo: 'media/u7.jpg',
+  CountryCode: '+91',
+  MobileNumber: '9000000001',
+};
 
 describe('menuHeader', () => {
   it.each<[string, Partial<UserRecord>, MenuHeader]>([

@@ -1,6 +1,5 @@
 import type { UserRecord } from '@corvane/contract';
-
-export const DEFAULT_AVATAR = 'assets/imgs/default-avatar.svg';
+import { DEFAULT_AVATAR, mediaAddress } from '../display/media-address';
 
 export interface MenuHeader {
   picture: string;
@@ -16,7 +15,7 @@ export interface MenuHeader {
 export function menuHeader(profile: Partial<UserRecord>, baseUrl: string): MenuHeader {
   const { Photo, DisplayName, CountryCode, MobileNumber } = profile;
   return {
-    picture: Photo ? baseUrl + Photo : DEFAULT_AVATAR,
+    picture: mediaAddress(Photo, DEFAULT_AVATAR, baseUrl),
     name: typeof DisplayName === 'string' ? DisplayName : '',
     showDefaultName: DisplayName === '',
     number: CountryCode && MobileNumber ? CountryCode + ' ' + MobileNumber : '',

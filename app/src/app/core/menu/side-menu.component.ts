@@ -10,7 +10,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DEFAULT_AVATAR, MenuHeader } from './menu-header';
+import { DEFAULT_AVATAR } from '../display/media-address';
+import { MenuHeader } from './menu-header';
 import type { MenuEntry } from './menu-entry';
 
 /**
@@ -30,6 +31,8 @@ export class SideMenuComponent {
   readonly version = input('');
   readonly languages = input<Language[]>([]);
   readonly selected = input<string | null>(null);
+  /** Whether a tap on the header opens the profile screen. */
+  readonly headerOpensProfile = input(false);
   readonly profileTap = output<void>();
   readonly languageChange = output<SelectCustomEvent<string>>();
 

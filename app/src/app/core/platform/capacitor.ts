@@ -2,6 +2,8 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
+import type * as CameraModule from '@capacitor/camera';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { DevicePlugin } from '@capacitor/device';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
@@ -66,6 +68,22 @@ export const BROWSER_PLUGIN = new InjectionToken<Loader<{ Browser: Pick<BrowserP
   providedIn: 'root',
   factory: () => () => import('@capacitor/browser'),
 });
+
+export const CAMERA_PLUGIN = new InjectionToken<
+  Loader<{
+    Camera: Pick<
+      CameraModule.CameraPlugin,
+      'takePhoto' | 'chooseFromGallery' | 'checkPermissions' | 'requestPermissions'
+    >;
+    CameraErrorCode: typeof CameraModule.CameraErrorCode;
+    EncodingType: typeof CameraModule.EncodingType;
+    MediaTypeSelection: typeof CameraModule.MediaTypeSelection;
+  }>
+>('Camera plugin', { providedIn: 'root', factory: () => () => import('@capacitor/camera') });
+
+export const FILESYSTEM_PLUGIN = new InjectionToken<
+  Loader<{ Filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions'> }>
+>('Filesystem plugin', { providedIn: 'root', factory: () => () => import('@capacitor/filesystem') });
 
 /** Turns a listener handle that arrives later into a plain "stop listening" function. */
 export function detacher(handle: Promise<PluginListenerHandle>): () => void {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { CAPACITOR_PLATFORM } from './capacitor';
+import { CAPACITOR_PLATFORM, isNative } from './capacitor';
 import { PlatformInfoPort } from './ports';
 
 @Injectable()
@@ -14,6 +14,10 @@ export class CapacitorPlatformInfo implements PlatformInfoPort {
 
   isAndroid(): boolean {
     return this.platform === 'android';
+  }
+
+  isNative(): boolean {
+    return isNative(this.platform);
   }
 
   async ready(): Promise<void> {

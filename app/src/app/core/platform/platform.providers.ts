@@ -4,13 +4,21 @@ import { CapacitorBrowser } from './browser';
 import { CapacitorDeviceInfo } from './device-info';
 import { CapacitorGeolocation } from './geolocation';
 import { CapacitorKeyboard } from './keyboard';
+import { CapacitorCamera } from './media/camera';
+import { CapturedFileAccess } from './media/file-access';
+import { RecorderMediaCapture } from './media/media-capture';
+import { CapacitorMediaPermissions } from './media/media-permissions';
 import { CapacitorPlatformInfo } from './platform-info';
 import {
   AppLifecyclePort,
   BrowserPort,
+  CameraPort,
   DeviceInfoPort,
+  FileAccessPort,
   GeolocationPort,
   KeyboardPort,
+  MediaCapturePort,
+  MediaPermissionsPort,
   PlatformInfoPort,
   PushPort,
   SettingsPort,
@@ -35,5 +43,9 @@ export function providePlatformPorts(): Provider[] {
     { provide: PushPort, useClass: CapacitorPush },
     { provide: DeviceInfoPort, useClass: CapacitorDeviceInfo },
     { provide: BrowserPort, useClass: CapacitorBrowser },
+    { provide: CameraPort, useClass: CapacitorCamera },
+    { provide: MediaCapturePort, useClass: RecorderMediaCapture },
+    { provide: MediaPermissionsPort, useClass: CapacitorMediaPermissions },
+    { provide: FileAccessPort, useClass: CapturedFileAccess },
   ];
 }

@@ -40,6 +40,8 @@ export interface DeviceInformation {
 export abstract class PlatformInfoPort {
   abstract isIos(): boolean;
   abstract isAndroid(): boolean;
+  /** Inside the phone app's native shell (not a plain browser). */
+  abstract isNative(): boolean;
   /** Resolves once the device is ready. */
   abstract ready(): Promise<void>;
 }
@@ -99,4 +101,78 @@ export abstract class DeviceInfoPort {
 export abstract class BrowserPort {
   /** Opens an address outside the app. */
   abstract open(url: string): Promise<void>;
+}
+
+// ---- media: camera and photo library, clip capture, media permissions, captured files ----
+
+export type PhotoSource = 'camera' | 'photos';
+
+/** Settings of a photo taken with the camera or picked from the library. */
+export interface PhotoOptions {
+  source: PhotoSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  resultType: 'uri';
+  encoding: 'jpeg';
+  mediaType: 'picture';
+  allowEditing: boolean;
+  correctOrientation: boolean;
+}
+
+export interface VideoCaptureOptions {
+  limit: number;
+  /** Longest clip, in seconds. */
+  duration: number;
+  /** 0: low, 1: high. */
+  quality: number;
+}
+
+export interface AudioCaptureOptions {
+  limit: number;
+  duration: number;
+}
+
+/** One recorded clip. */
+export interface CapturedClip {
+  fullPath: string;
+  name: string;
+  type: string;
+}
+
+export abstract class CameraPort {
+  /** Resolves with the address of the photo's file; rejects on cancel or failure. */
+  abstract getPhoto(options: PhotoOptions): Promise<string>;
+}
+
+export abstract class MediaCapturePort {
+  abstract captureVideo(options: VideoCaptureOptions): Promise<CapturedClip[]>;
+  abstract captureAudio(options: AudioCaptureOptions): Promise<CapturedClip[]>;
+}
+
+export type MediaPermission = 'camera' | 'photoLibrary' | 'externalStorage' | 'microphone';
+
+/** 'granted' or any other answer of the platform ('denied', 'prompt', ...). */
+export type MediaPermissionAnswer = 'granted' | (string & {});
+
+export abstract class MediaPermissionsPort {
+  /** Whether the app may use the facility now; rejects when the platform cannot tell. */
+  abstract isAuthorized(permission: MediaPermission): Promise<boolean>;
+  /** Asks the user; resolves with the platform's answer. The settings page is SettingsPort's. */
+  abstract request(permission: MediaPermission): Promise<MediaPermissionAnswer>;
+}
+
+/** A captured file read back whole. */
+export interface ReadFile {
+  /** The file's own name (its last path element on disk). */
+  name: string;
+  /** Media type; "" when the file system gives none. */
+  type: string;
+  bytes: Blob;
+}
+
+export abstract class FileAccessPort {
+  /** Reads a captured file's content, name and type; rejects when it can no longer be read. */
+  abstract readFile(fileUri: string): Promise<ReadFile>;
+  /** An address the WebView can show as a media source. */
+  abstract displayPath(fileUri: string): string;
 }

@@ -7,12 +7,12 @@ const OPTIONS: PushInitOptions = { android: {}, ios: { alert: 'true', badge: 'tr
 
 /** A push plugin that keeps its listeners so a test can play the facility's part. */
 function fakePlugin(permission = 'granted') {
-  const listeners = new Map<string, (value: any) => void>();
+  const listeners = new Map<string, (value: unknown) => void>();
   const removed: string[] = [];
   return {
     listeners,
     removed,
-    addListener: vi.fn((event: string, fn: (value: any) => void) => {
+    addListener: vi.fn((event: string, fn: (value: unknown) => void) => {
       listeners.set(event, fn);
       return Promise.resolve({ remove: async () => void removed.push(event) });
     }),

@@ -10,19 +10,32 @@ function setUp() {
     init: vi.fn(),
     onNotification: vi.fn((handler: (data: PushNotificationData) => void) => (deliver = handler)),
   };
-  const router = { navigate: vi.fn().mockResolvedValue(true) };
+  // A route table that has both screens a tap can open.
+  const router = {
+    navigate: vi.fn().mockResolvedValue(true),
+    config: [{ path: 'reported-incident-details' }, { path: 'notifications' }],
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: PushPort, useValue: push },
       { provide: Router, useValue: router },
     ],
   });
-  return { service: TestBed.inject(PushNotificationService), push, router, deliver: (d: PushNotificationData) => deliver(d) };
+  return {
+    service: TestBed.inject(PushNotificationService),
+    push,
+    router,
+    deliver: (d: PushNotificationData) => deliver(d),
+  };
 }
 
 describe('PushNotificationService', () => {
   it.each([
-    ['a foreground arrival', { foreground: true, notificationtype: 'INCIDENT_STATUS_UPDATE', incidentid: 5 }, undefined],
+    [
+      'a foreground arrival',
+      { foreground: true, notificationtype: 'INCIDENT_STATUS_UPDATE', incidentid: 5 },
+      undefined,
+    ],
     [
       'a tapped status update',
       { foreground: false, notificationtype: 'INCIDENT_STATUS_UPDATE', divisionname: 'Water leak', incidentid: 42 },

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppConstants } from '../config/app-constants';
+import { hasRoute } from '../navigation/route-table';
 import { PushInitOptions, PushNotificationData, PushPort } from '../platform/ports';
 
 /** Android takes no options; iOS asks for alerts, the badge and sounds. */
@@ -35,13 +36,19 @@ export class PushNotificationService {
   handleNotificationClick(data: PushNotificationData): void {
     if (data.foreground === true) return;
     if (data.notificationtype === AppConstants.notificationTypes.INCIDENT_STATUS_UPDATE) {
-      void this.router.navigate([
-        AppConstants.routes.INCIDENT_VIEW,
-        { divisionName: String(data.divisionname ?? ''), incidentId: String(data.incidentid ?? '') },
-      ]);
+      this.open(AppConstants.routes.INCIDENT_VIEW, {
+        divisionName: String(data.divisionname ?? ''),
+        incidentId: String(data.incidentid ?? ''),
+      });
     } else {
-      void this.router.navigate([AppConstants.routes.NOTIFICATIONS]);
+      this.open(AppConstants.routes.NOTIFICATIONS);
     }
+  }
+
+  /** A tap about a screen the app does not have yet leaves the current one as it is. */
+  private open(route: string, params?: Record<string, string>): void {
+    if (!hasRoute(this.router.config, route)) return;
+    void this.router.navigate(params ? [route, params] : [route]);
   }
 
   /** Taps are handled from the first initialisation until the app ends, once. */

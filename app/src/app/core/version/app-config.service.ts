@@ -1,14 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { AppVersion, Envelope } from '@corvane/contract';
+import type { AppVersionsReply, Envelope } from '@corvane/contract';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../config/app-constants';
 import { AppLifecyclePort } from '../platform/ports';
-
-export interface AppVersionsReply {
-  AppVersions?: AppVersion[];
-}
 
 /** Client of the app-version check. */
 @Injectable({ providedIn: 'root' })

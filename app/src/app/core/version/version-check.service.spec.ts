@@ -18,8 +18,14 @@ function setUp(options: { platform?: Platform; version?: () => Promise<string> }
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: PlatformInfoPort, useValue: { isIos: () => platform === 'ios', isAndroid: () => platform === 'android' } },
-      { provide: AppLifecyclePort, useValue: { getInstalledVersion: options.version ?? (() => Promise.resolve('1.2.0')) } },
+      {
+        provide: PlatformInfoPort,
+        useValue: { isIos: () => platform === 'ios', isAndroid: () => platform === 'android' },
+      },
+      {
+        provide: AppLifecyclePort,
+        useValue: { getInstalledVersion: options.version ?? (() => Promise.resolve('1.2.0')) },
+      },
       { provide: AlertService, useValue: alerts },
       { provide: BrowserPort, useValue: browser },
       { provide: LoggerService, useValue: logger },
@@ -40,11 +46,35 @@ describe('VersionCheckService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    ['the latest version (latest wins over deprecated)', { Status: 'Success', Data: { AppVersions: [{ IsLatestVersion: true, IsDeprecated: true }] } }, 'none'],
-    ['an outdated version', { Status: 'Success', Data: { AppVersions: [{ IsLatestVersion: false, IsDeprecated: false }, { IsLatestVersion: true, IsDeprecated: true }] } }, 'update'],
-    ['a deprecated version', { Status: 'Success', Data: { AppVersions: [{ IsLatestVersion: false, IsDeprecated: true }] } }, 'blocker'],
+    [
+      'the latest version (latest wins over deprecated)',
+      { Status: 'Success', Data: { AppVersions: [{ IsLatestVersion: true, IsDeprecated: true }] } },
+      'none',
+    ],
+    [
+      'an outdated version',
+      {
+        Status: 'Success',
+        Data: {
+          AppVersions: [
+            { IsLatestVersion: false, IsDeprecated: false },
+            { IsLatestVersion: true, IsDeprecated: true },
+          ],
+        },
+      },
+      'update',
+    ],
+    [
+      'a deprecated version',
+      { Status: 'Success', Data: { AppVersions: [{ IsLatestVersion: false, IsDeprecated: true }] } },
+      'blocker',
+    ],
     ['an empty list', { Status: 'Success', Data: { AppVersions: [] } }, 'none'],
-    ['a refused request', { Status: 'Fail', Data: { AppVersions: [{ IsLatestVersion: false, IsDeprecated: true }] } }, 'none'],
+    [
+      'a refused request',
+      { Status: 'Fail', Data: { AppVersions: [{ IsLatestVersion: false, IsDeprecated: true }] } },
+      'none',
+    ],
   ])('for %s shows %s', async (_label, reply, shown) => {
     const { check, http, alerts } = setUp();
     const versions: string[] = [];

@@ -1,6 +1,5 @@
-import type { Envelope } from '@corvane/contract';
+import type { AppVersionsReply, Envelope } from '@corvane/contract';
 import { AppConstants } from '../config/app-constants';
-import type { AppVersionsReply } from './app-config.service';
 
 export type VersionDecision = 'none' | 'update-available' | 'deprecated';
 

@@ -4,12 +4,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import type { CheckListItem, Division } from '@corvane/contract';
-import { LoggerService } from '../../core/logging/logger.service';
-import { Attachment } from '../media/attachment';
-import { CaptureActionsService } from '../media/capture-actions.service';
-import { MediaService } from '../media/media.service';
-import { OrganisationService } from '../organisation.service';
+import { Attachment } from '../../shared/media/attachment';
+import { CaptureActionsService } from '../../shared/media/capture-actions.service';
+import { MediaService } from '../../shared/media/media.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { IncidentDetailsPage } from './incident-details.page';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { ReportSubmissionService } from './report-submission.service';
 
 const item = (Id: number, QuestionType: string, extra: Partial<CheckListItem> = {}): CheckListItem =>
@@ -36,7 +36,8 @@ function setup(divisions: () => Observable<unknown>, sites: () => Observable<unk
   const capture = { run: vi.fn(async () => captured.shift() ?? null) };
   const media = { release: vi.fn(), displayPath: (uri: string) => uri };
   const submission = { submit: vi.fn(async () => 'stayed') };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { logger } = feedback;
   const organisations = {
     getDivisionsByOrganisationId: vi.fn(divisions),
     getSitesByOrganisationId: vi.fn(sites),
@@ -54,7 +55,7 @@ function setup(divisions: () => Observable<unknown>, sites: () => Observable<unk
       { provide: CaptureActionsService, useValue: capture },
       { provide: MediaService, useValue: media },
       { provide: ReportSubmissionService, useValue: submission },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
     ],
   });
   const fixture = TestBed.createComponent(IncidentDetailsPage);

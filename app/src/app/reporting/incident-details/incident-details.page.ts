@@ -1,34 +1,32 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, imagesOutline, micOutline, videocamOutline } from 'ionicons/icons';
-import type { CheckListItem, Division, Envelope, Site } from '@corvane/contract';
+import type { CheckListItem, Division, Site } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
 import { LoggerService } from '../../core/logging/logger.service';
 import { mcqOptions } from '../checklist';
-import { Attachment } from '../media/attachment';
-import { CaptureAction, CaptureActionsService } from '../media/capture-actions.service';
-import { MediaService } from '../media/media.service';
-import { OrganisationService } from '../organisation.service';
+import { Attachment } from '../../shared/media/attachment';
+import { CaptureAction, CaptureActionsService } from '../../shared/media/capture-actions.service';
+import { MediaService } from '../../shared/media/media.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { ReportFormState } from '../report-body';
 import { ReportSubmissionService } from './report-submission.service';
 
@@ -118,7 +116,7 @@ export class IncidentDetailsPage implements OnDestroy {
 
   getDivisionsByOrganisationId(): void {
     this.organisationService.getDivisionsByOrganisationId(this.organisationId()).subscribe({
-      next: (reply: Envelope<{ Divisions?: Division[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== httpStatusConstants.SUCCESS) return;
         const divisions = reply.Data?.Divisions ?? [];
         const first = divisions[0];
@@ -134,11 +132,12 @@ export class IncidentDetailsPage implements OnDestroy {
 
   getSitesByOrganisationId(): void {
     this.organisationService.getSitesByOrganisationId(this.organisationId()).subscribe({
-      next: (reply: Envelope<{ Locations?: Site[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== httpStatusConstants.SUCCESS) return;
         const sites = reply.Data?.Locations ?? [];
         this.sites.set(sites);
-        this.selectedSiteId.set(sites.length ? String(sites[0].Id) : null);
+        const first = sites[0];
+        this.selectedSiteId.set(first ? String(first.Id) : null);
       },
       error: (failure: unknown) => this.logError(failure, 'getSitesByOrganisationId'),
     });

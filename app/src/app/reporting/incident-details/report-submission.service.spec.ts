@@ -3,15 +3,14 @@ import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { CheckListItem } from '@corvane/contract';
-import { AlertService } from '../../core/feedback/alert.service';
 import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
-import { IncidentDetailsService } from '../incident-details.service';
-import { Attachment } from '../media/attachment';
-import { MediaService } from '../media/media.service';
+import { IncidentDetailsService } from '../../shared/incidents/incident-details.service';
+import { Attachment } from '../../shared/media/attachment';
+import { MediaService } from '../../shared/media/media.service';
 import { ReportFormState } from '../report-body';
+import { provideLocationDeviceFakes } from '../../../testing';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { ReportSubmissionService } from './report-submission.service';
 
 const mandatory = (Answer?: string): CheckListItem =>
@@ -56,13 +55,8 @@ function setup(options: { report?: () => Observable<unknown>; upload?: () => Obs
       return options.upload?.() ?? of({ Status: 'Success' });
     }),
   };
-  const toast = {
-    presentToastForError: vi.fn(async () => undefined),
-    presentToastForWarning: vi.fn(async () => undefined),
-    presentToastForSuccess: vi.fn(async () => undefined),
-  };
-  const alerts = { presentAlert: vi.fn(async () => undefined) };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { toast, alerts, logger } = feedback;
   const router = { navigate: vi.fn(async () => true) };
   const files: Record<string, { name: string; type: string; bytes: Blob }> = {
     'blob:a': { name: 'a.jpg', type: 'image/jpeg', bytes: new Blob(['a']) },
@@ -76,12 +70,12 @@ function setup(options: { report?: () => Observable<unknown>; upload?: () => Obs
   };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideTranslateService(),
       { provide: IncidentDetailsService, useValue: incidents },
+      provideFakeFeedback(feedback),
+      // Its own overlay fake: one handle whose message the service changes.
       { provide: LoaderService, useValue: loaderService },
-      { provide: ToastService, useValue: toast },
-      { provide: AlertService, useValue: alerts },
-      { provide: LoggerService, useValue: logger },
       { provide: Router, useValue: router },
       { provide: MediaService, useValue: media },
       {

@@ -1,20 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import type { ReportBody } from '@corvane/contract';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
-import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
+import { LocationService } from '../../core/location/location.service';
 import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { hasUnansweredMandatoryItem } from '../checklist';
-import { IncidentDetailsService } from '../incident-details.service';
-import { Attachment } from '../media/attachment';
-import { MediaService } from '../media/media.service';
-import { createFormDataWithFiles } from '../media/upload-form';
-import { ReportFormState, buildReportBody, reportablePosition } from '../report-body';
+import { IncidentDetailsService } from '../../shared/incidents/incident-details.service';
+import { Attachment } from '../../shared/media/attachment';
+import { MediaService } from '../../shared/media/media.service';
+import { createFormDataWithFiles } from '../../shared/media/upload-form';
+import { ReportFormState, buildReportBody } from '../report-body';
 
 const { routes, localStorageKeys, httpStatusConstants } = AppConstants;
 
@@ -24,7 +25,7 @@ const REFUSED = 'Fail';
 /** How a tap on Report ended. */
 export type SubmissionOutcome = 'finished' | 'stayed';
 
-type LoaderHandle = Awaited<ReturnType<LoaderService['presentLoading']>>;
+const SOMETHING_WENT_WRONG = 'incidentDetails.errorMessage.somethingWentWrong';
 
 /**
  * Sending a report from the report form: the checklist test, the report itself, then all
@@ -36,10 +37,10 @@ export class ReportSubmissionService {
   private readonly incidentDetailsService = inject(IncidentDetailsService);
   private readonly mediaService = inject(MediaService);
   private readonly storage = inject(LocalStorageService);
-  private readonly loaderService = inject(LoaderService);
+  private readonly locationService = inject(LocationService);
+  private readonly request = injectScreenRequest('IncidentDetailsPage');
   private readonly toastController = inject(ToastService);
   private readonly alertService = inject(AlertService);
-  private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfoPort);
@@ -50,65 +51,69 @@ export class ReportSubmissionService {
       void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.checkListValidation'));
       return 'stayed';
     }
-    const position = reportablePosition(this.storage.getObject(localStorageKeys.LOCATION_DETAILS));
+    const position = this.locationService.reportablePosition();
     if (!position) {
       void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
       return 'stayed';
     }
     const report = buildReportBody(state, position, this.storage.getItem(localStorageKeys.LOCATION_NAME));
+    const sent = await this.request.whileBusy((overlay) =>
+      this.send(overlay, report, state.organisationId, attachments),
+    );
+    return sent ? this.finish() : 'stayed';
+  }
 
-    const loader = await this.loaderService.presentLoading();
-    loader.message = this.text('alertMessages.infoMessage.reportingIncident');
+  /** The report, then its attachments, under one overlay; true once everything is stored. */
+  private async send(
+    overlay: HTMLIonLoadingElement,
+    report: ReportBody,
+    organisationId: string,
+    attachments: Attachment[],
+  ): Promise<boolean> {
+    overlay.message = this.text('alertMessages.infoMessage.reportingIncident');
     let reply;
     try {
-      reply = await firstValueFrom(this.incidentDetailsService.reportIncident(report, state.organisationId));
+      reply = await firstValueFrom(this.incidentDetailsService.reportIncident(report, organisationId));
     } catch (failure) {
-      await this.loaderService.dismissLoader(loader);
-      this.fail(failure, 'reportIncident');
-      return 'stayed';
+      this.request.fail(failure, { operation: 'reportIncident', errorToast: SOMETHING_WENT_WRONG });
+      return false;
     }
-    if (reply?.Status === httpStatusConstants.SUCCESS) {
-      if (attachments.length === 0) {
-        await this.loaderService.dismissLoader(loader);
-        return this.finish();
+    if (reply?.Status !== httpStatusConstants.SUCCESS) {
+      if (reply?.Status === REFUSED && reply.ErrorCode === httpStatusConstants.LIMIT_ERROR_Code) {
+        void this.toastController.presentToastForError(
+          this.text('incidentDetails.errorMessage.checkIncidentLimitation'),
+        );
       }
-      const incidentId = reply.Data?.Incident?.Id;
-      if (incidentId === undefined || incidentId === null) {
-        // Accepted without an id: the files have nowhere to go.
-        await this.loaderService.dismissLoader(loader);
-        this.fail(reply, 'reportIncident');
-        return 'stayed';
-      }
-      return this.upload(loader, attachments, incidentId);
+      return false;
     }
-    await this.loaderService.dismissLoader(loader);
-    if (reply?.Status === REFUSED && reply.ErrorCode === httpStatusConstants.LIMIT_ERROR_Code) {
-      void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.checkIncidentLimitation'));
+    if (attachments.length === 0) return true;
+    const incidentId = reply.Data?.Incident?.Id;
+    if (incidentId === undefined || incidentId === null) {
+      // Accepted without an id: the files have nowhere to go.
+      this.request.fail(reply, { operation: 'reportIncident', errorToast: SOMETHING_WENT_WRONG });
+      return false;
     }
-    return 'stayed';
+    return this.upload(overlay, attachments, incidentId);
   }
 
   private async upload(
-    loader: LoaderHandle,
+    overlay: HTMLIonLoadingElement,
     attachments: Attachment[],
     incidentId: number,
-  ): Promise<SubmissionOutcome> {
-    loader.message = this.text('alertMessages.infoMessage.uploadingAttachments');
+  ): Promise<boolean> {
+    overlay.message = this.text('alertMessages.infoMessage.uploadingAttachments');
     const form = await createFormDataWithFiles(
       attachments,
       (fileUri) => this.mediaService.readFile(fileUri),
       this.platform.isIos(),
     );
-    let reply;
     try {
-      reply = await firstValueFrom(this.incidentDetailsService.uploadIncidentMedia(form, incidentId));
+      const reply = await firstValueFrom(this.incidentDetailsService.uploadIncidentMedia(form, incidentId));
+      return reply?.Status === httpStatusConstants.SUCCESS;
     } catch (failure) {
-      await this.loaderService.dismissLoader(loader);
-      this.fail(failure, 'uploadIncidentMedia');
-      return 'stayed';
+      this.request.fail(failure, { operation: 'uploadIncidentMedia', errorToast: SOMETHING_WENT_WRONG });
+      return false;
     }
-    await this.loaderService.dismissLoader(loader);
-    return reply?.Status === httpStatusConstants.SUCCESS ? this.finish() : 'stayed';
   }
 
   private async finish(): Promise<SubmissionOutcome> {
@@ -119,11 +124,6 @@ export class ReportSubmissionService {
       routes.REPORT_NOW,
     );
     return 'finished';
-  }
-
-  private fail(failure: unknown, operation: string): void {
-    this.loggerService.logError('IncidentDetailsPage', operation, failure);
-    void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.somethingWentWrong'));
   }
 
   private text(key: string): string {

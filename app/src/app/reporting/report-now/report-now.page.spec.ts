@@ -4,12 +4,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import type { UserOrganisation } from '@corvane/contract';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
-import { LocationService } from '../location/location.service';
-import { MapProviderService } from '../map/map-provider.service';
-import { OrganisationService } from '../organisation.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapProviderService } from '../../core/maps/map-provider.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { provideLocationDeviceFakes } from '../../../testing';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { ReportNowPage } from './report-now.page';
 
 const membership = (over: Partial<UserOrganisation>): UserOrganisation =>
@@ -38,36 +38,37 @@ function setup(memberships: () => Observable<unknown>, geocode: () => Observable
     createMap: vi.fn((_el: HTMLElement, _center: GeoPoint) => map),
     createMarker: vi.fn((_map: unknown, _p: GeoPoint, _title: string, _drag: boolean) => marker),
   };
-  const location = {
-    runLocationCheck: vi.fn(async (onFix: (p: GeoPoint) => void, onFailure: (e: unknown) => void) => {
-      fix = onFix;
-      fixFailure = onFailure;
-    }),
-    getLocationNameByLatLng: vi.fn((_p: GeoPoint) => geocode()),
-    placeName: (reply: { results?: { formatted_address: string }[] }) => reply?.results?.[0]?.formatted_address ?? '',
-  };
-  const toast = {
-    presentToastForError: vi.fn(async () => undefined),
-    presentToastForWarning: vi.fn(async () => undefined),
-  };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { toast, logger } = feedback;
   const releaseBack = vi.fn();
   const lifecycle = { onBackButton: vi.fn((_h: () => void) => releaseBack), exitApp: vi.fn() };
   const statusBar = { setColours: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
+      ...provideLocationDeviceFakes(),
       provideIonicAngular(),
       provideRouter([]),
       provideTranslateService(),
       { provide: OrganisationService, useValue: { getOrganisationByUserId: vi.fn(memberships) } },
-      { provide: LocationService, useValue: location },
       { provide: MapProviderService, useValue: mapProvider },
-      { provide: ToastService, useValue: toast },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: AppLifecyclePort, useValue: lifecycle },
       { provide: StatusBarPort, useValue: statusBar },
     ],
   });
+  // The real location service keeps the positions; the device and the geocoder are played here.
+  const locationService = TestBed.inject(LocationService);
+  const location = {
+    runLocationCheck: vi
+      .spyOn(locationService, 'runLocationCheck')
+      .mockImplementation(async (onFix: (p: GeoPoint) => void, onFailure: (e: unknown) => void) => {
+        fix = onFix;
+        fixFailure = onFailure;
+      }),
+    getLocationNameByLatLng: vi
+      .spyOn(locationService, 'getLocationNameByLatLng')
+      .mockImplementation((_p: GeoPoint) => geocode() as ReturnType<LocationService['getLocationNameByLatLng']>),
+  };
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
   const fixture = TestBed.createComponent(ReportNowPage);

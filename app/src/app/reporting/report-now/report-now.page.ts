@@ -2,32 +2,29 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import type { Envelope, UserOrganisation } from '@corvane/contract';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
+import { mediaAddress } from '../../core/display/media-address';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { AppLifecyclePort, GeoPoint, StatusBarPort } from '../../core/platform/ports';
-import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { LocationService } from '../location/location.service';
-import { MapHandle, MapProviderService, MarkerHandle } from '../map/map-provider.service';
-import { OrganisationService } from '../organisation.service';
-import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../organisation-rules';
+import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
+import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
+import { LocationService } from '../../core/location/location.service';
+import { MapHandle, MapProviderService, MarkerHandle } from '../../core/maps/map-provider.service';
+import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { MembershipCard, splitOpenPrivate, toMembershipCard } from '../../shared/organisations/organisation-rules';
 import { DEFAULT_ORGANISATION_PICTURE } from './default-organisation-picture';
 
 const DEFAULT_CENTER: GeoPoint = { lat: 17.44353, lng: 78.47643 };
-const STATUS_BAR_RED = '#ED220D';
-const { routes, localStorageKeys, httpStatusConstants } = AppConstants;
+const { routes, httpStatusConstants } = AppConstants;
 
 /** Home screen: the map with the user's position and the memberships to report to. */
 @Component({
@@ -52,13 +49,12 @@ export class ReportNowPage {
   private readonly organisationService = inject(OrganisationService);
   private readonly locationService = inject(LocationService);
   private readonly mapProvider = inject(MapProviderService);
-  private readonly storage = inject(LocalStorageService);
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly statusBarTheme = inject(StatusBarThemeService);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -81,7 +77,7 @@ export class ReportNowPage {
     this.releaseBackButton = this.lifecycle.onBackButton(() => this.lifecycle.exitApp());
     void this.mapProvider.load().then(() => this.prepareMap());
     this.getOrganisationByUserId();
-    void this.statusBar.setColours(STATUS_BAR_RED, true).catch(() => undefined);
+    void this.statusBarTheme.showAppColours();
   }
 
   ionViewWillLeave(): void {
@@ -106,7 +102,7 @@ export class ReportNowPage {
 
   getOrganisationByUserId(): void {
     this.organisationService.getOrganisationByUserId().subscribe({
-      next: (reply: Envelope<{ UserOrganisations?: UserOrganisation[] }>) => {
+      next: (reply) => {
         if (reply?.Status !== httpStatusConstants.SUCCESS) {
           this.showNoMemberships();
           this.logError(reply, 'getOrganisationByUserId');
@@ -155,7 +151,7 @@ export class ReportNowPage {
   }
 
   cardPicture(card: MembershipCard): string {
-    return card.OrganisationIcon ? this.apiUrl + card.OrganisationIcon : this.defaultPicture;
+    return mediaAddress(card.OrganisationIcon, this.defaultPicture, this.apiUrl);
   }
 
   private onFix(map: MapHandle, point: GeoPoint): void {
@@ -175,14 +171,13 @@ export class ReportNowPage {
   /** The stored position is the one a report will carry. */
   private keepPosition(point: GeoPoint): void {
     this.position = point;
-    this.storage.setObject(localStorageKeys.LOCATION_DETAILS, point);
-    this.locationService.getLocationNameByLatLng(point).subscribe({
-      next: (reply) => this.storage.setItem(localStorageKeys.LOCATION_NAME, this.locationService.placeName(reply)),
-      error: () =>
+    this.locationService.keepPosition(
+      point,
+      () =>
         void this.toastController.presentToastForError(
           this.translate.instant('profile.errorMessage.somethingWentWrong'),
         ),
-    });
+    );
   }
 
   private showNoMemberships(): void {

@@ -4,12 +4,10 @@ import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
 import { AuthenticationService } from '../authentication.service';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { LoginPage } from './login.page';
 
 const LOADER = { id: 'loader' } as unknown as HTMLIonLoadingElement;
@@ -40,12 +38,9 @@ function setUp(options: { countries?: Observable<unknown>; languages?: Observabl
     ),
     startTimer: vi.fn(),
   };
-  const loader = { presentLoading: vi.fn(async () => LOADER), dismissLoader: vi.fn(async () => undefined) };
-  const toast = {
-    presentToastForSuccess: vi.fn(async () => undefined),
-    presentToastForError: vi.fn(async () => undefined),
-  };
-  const logger = { logError: vi.fn() };
+  const feedback = fakeFeedback();
+  const { loader, toast, logger } = feedback;
+  loader.presentLoading.mockResolvedValue(LOADER);
   const language = { storedLanguage: vi.fn(() => 'tel'), changeLanguage: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const statusBar = { setColours: vi.fn(async () => undefined) };
@@ -55,9 +50,7 @@ function setUp(options: { countries?: Observable<unknown>; languages?: Observabl
       provideRouter([]),
       provideTranslateService(),
       { provide: AuthenticationService, useValue: auth },
-      { provide: LoaderService, useValue: loader },
-      { provide: ToastService, useValue: toast },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: LanguageService, useValue: language },
       { provide: NavController, useValue: nav },
       { provide: StatusBarPort, useValue: statusBar },

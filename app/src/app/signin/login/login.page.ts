@@ -1,25 +1,24 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { Country, Envelope, Language, LoginRequest } from '@corvane/contract';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  NavController,
-} from '@ionic/angular';
+import type { Country, EmptyReply, Envelope, Language, LoginRequest } from '@corvane/contract';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
-import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
+import { KeyboardPort } from '../../core/platform/ports';
+import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
 import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AuthenticationService } from '../authentication.service';
@@ -46,18 +45,19 @@ export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
     IonSelectOption,
     IonText,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly authService = inject(AuthenticationService);
   private readonly storage = inject(LocalStorageService);
-  private readonly loaderService = inject(LoaderService);
+  private readonly request = injectScreenRequest('LoginPage');
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
   private readonly languageService = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly keyboardVisibility = new KeyboardVisibility(inject(KeyboardPort));
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly statusBarTheme = inject(StatusBarThemeService);
 
   readonly termsRoute = '/' + AppConstants.routes.TERMS_AND_CONDITIONS;
 
@@ -93,12 +93,12 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     this.keyboardVisibility.follow();
-    void this.statusBar.setColours('#ffffff', false);
+    void this.statusBarTheme.showLoginColours();
   }
 
   ionViewWillLeave(): void {
     this.keyboardVisibility.stop();
-    void this.statusBar.setColours('#ED220D', true);
+    void this.statusBarTheme.showAppColours();
   }
 
   get mobile(): FormControl<string> {
@@ -128,16 +128,9 @@ export class LoginPage {
       );
       return;
     }
-    const loader = await this.loaderService.presentLoading();
-    this.authService.login(body).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
-        this.onLoginReply(reply, body);
-      },
-      error: (failure: unknown) => {
-        void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'doLogin');
-      },
+    await this.request.send(this.authService.login(body), {
+      operation: 'doLogin',
+      reply: (reply) => this.onLoginReply(reply, body),
     });
   }
 
@@ -153,7 +146,7 @@ export class LoginPage {
     }
   }
 
-  private onLoginReply(reply: Envelope<unknown>, body: LoginRequest): void {
+  private onLoginReply(reply: Envelope<EmptyReply>, body: LoginRequest): void {
     if (reply.Status === SUCCESS) {
       this.authService.startTimer();
       this.storage.setObject(AppConstants.localStorageKeys.USER_CREDENTIAL, body);

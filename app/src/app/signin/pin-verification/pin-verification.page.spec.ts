@@ -5,13 +5,11 @@ import { provideRouter } from '@angular/router';
 import { IonInput, NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { ProfileService } from '../../account/profile.service';
-import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { DeviceInfoPort, KeyboardPort, PlatformInfoPort, StatusBarPort } from '../../core/platform/ports';
 import { PushNotificationService } from '../../core/push/push-notification.service';
 import { AuthenticationService } from '../authentication.service';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { PinVerificationPage } from './pin-verification.page';
 
 const DEVICE = { uuid: 'uuid-1', model: 'Pixel', manufacturer: 'Maker', version: '14', serial: 'SER' };
@@ -40,17 +38,9 @@ function setUp(ios = false) {
     emitLoginDetector: vi.fn(),
     startTimer: vi.fn(),
   };
-  let loaders = 0;
-  const loader = {
-    presentLoading: vi.fn(async () => ({ id: ++loaders }) as unknown as HTMLIonLoadingElement),
-    dismissLoader: vi.fn(async (_handle?: HTMLIonLoadingElement) => undefined),
-  };
+  const feedback = fakeFeedback();
+  const { loader, toast, logger } = feedback;
   const events: string[] = [];
-  const toast = {
-    presentToastForSuccess: vi.fn(async () => undefined),
-    presentToastForError: vi.fn(async () => undefined),
-  };
-  const logger = { logError: vi.fn() };
   const nav = { navigateRoot: vi.fn(async (path: string) => (events.push('feed:' + path), true)) };
   const profile = {
     setDeviceEndPoint: vi.fn((): Observable<unknown> => (events.push('endpoint'), of({ Status: 'Success' }))),
@@ -65,9 +55,7 @@ function setUp(ios = false) {
       { provide: AuthenticationService, useValue: auth },
       { provide: ProfileService, useValue: profile },
       { provide: PushNotificationService, useValue: push },
-      { provide: LoaderService, useValue: loader },
-      { provide: ToastService, useValue: toast },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback(feedback),
       { provide: NavController, useValue: nav },
       { provide: PlatformInfoPort, useValue: { isIos: () => ios, isAndroid: () => !ios } },
       { provide: DeviceInfoPort, useValue: { getInfo: vi.fn(async () => DEVICE) } },

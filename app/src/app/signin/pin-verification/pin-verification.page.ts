@@ -1,27 +1,34 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import type { DeviceEndPoint, Envelope, LoginRequest, LoginResult, OtpVerification } from '@corvane/contract';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import type {
+  DeviceEndPoint,
+  Envelope,
+  LoginReply,
+  LoginRequest,
+  LoginResult,
+  OtpVerification,
+} from '@corvane/contract';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { ProfileService } from '../../account/profile.service';
+import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { LoaderService } from '../../core/feedback/loader.service';
+import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { DeviceInfoPort, KeyboardPort, PlatformInfoPort, StatusBarPort } from '../../core/platform/ports';
+import { DeviceInfoPort, KeyboardPort, PlatformInfoPort } from '../../core/platform/ports';
+import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
 import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { PushNotificationService } from '../../core/push/push-notification.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
@@ -29,6 +36,7 @@ import { AuthenticationService } from '../authentication.service';
 
 const { SUCCESS, FAIL } = AppConstants.httpStatusConstants;
 const keys = AppConstants.localStorageKeys;
+const SOMETHING_WENT_WRONG = 'pinVerification.errorMessage.somethingWentWrong';
 
 type Loader = HTMLIonLoadingElement;
 
@@ -49,6 +57,7 @@ type Loader = HTMLIonLoadingElement;
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PinVerificationPage {
   private readonly authService = inject(AuthenticationService);
@@ -56,6 +65,7 @@ export class PinVerificationPage {
   private readonly pushService = inject(PushNotificationService);
   private readonly storage = inject(LocalStorageService);
   private readonly loaderService = inject(LoaderService);
+  private readonly request = injectScreenRequest('PinVerificationPage');
   private readonly toastController = inject(ToastService);
   private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
@@ -63,7 +73,7 @@ export class PinVerificationPage {
   private readonly platform = inject(PlatformInfoPort);
   private readonly deviceInfo = inject(DeviceInfoPort);
   private readonly keyboardVisibility = new KeyboardVisibility(inject(KeyboardPort));
-  private readonly statusBar = inject(StatusBarPort);
+  private readonly statusBarTheme = inject(StatusBarThemeService);
   private readonly codeField = viewChild<IonInput>('codeField');
 
   readonly countryCode = this.storage.getItem(keys.COUNTRY_CODE) ?? '';
@@ -82,7 +92,7 @@ export class PinVerificationPage {
 
   ionViewWillEnter(): void {
     this.keyboardVisibility.follow();
-    void this.statusBar.setColours('#ED220D', true);
+    void this.statusBarTheme.showAppColours();
   }
 
   ionViewDidEnter(): void {
@@ -164,32 +174,24 @@ export class PinVerificationPage {
       CountryCode: this.storage.getItem(keys.COUNTRY_CODE) ?? '',
       MobileNumber: this.storage.getItem(keys.MOBILE_NUMBER) ?? '',
     };
-    const loader = await this.loaderService.presentLoading();
-    this.authService.login(body).subscribe({
-      next: (reply) => {
-        void this.loaderService.dismissLoader(loader);
+    await this.request.send(this.authService.login(body), {
+      operation: 'resendOTP',
+      reply: (reply) => {
         if (reply.Status === SUCCESS) {
           this.authService.startTimer();
           void this.toastController.presentToastForSuccess(
             this.translate.instant('pinVerification.successMessage.otp_sent_success'),
           );
         } else {
-          this.logError(reply.message, 'resendOTP');
-          void this.toastController.presentToastForError(
-            this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
-          );
+          this.request.fail(reply.message, { operation: 'resendOTP', errorToast: SOMETHING_WENT_WRONG });
         }
-      },
-      error: (failure: unknown) => {
-        void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'resendOTP');
       },
     });
   }
 
-  private onVerifyReply(reply: Envelope<any>, record: OtpVerification, loader: Loader): void {
+  private onVerifyReply(reply: Envelope<LoginReply>, record: OtpVerification, loader: Loader): void {
     if (reply.Status === SUCCESS) {
-      this.storeSignIn(reply.Data?.Login as LoginResult, record);
+      this.storeSignIn(reply.Data.Login, record);
       void this.registerForPushNotification(loader);
       void this.getExistedUserDetails();
       this.authService.emitLoginDetector();
@@ -218,16 +220,10 @@ export class PinVerificationPage {
   }
 
   private async getExistedUserDetails(): Promise<void> {
-    const loader = await this.loaderService.presentLoading();
-    this.authService.getUserDetails().subscribe({
-      next: () => void this.loaderService.dismissLoader(loader),
-      error: (failure: unknown) => {
-        this.logError(failure, 'getExistedUserDetails');
-        void this.loaderService.dismissLoader(loader);
-        void this.toastController.presentToastForError(
-          this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
-        );
-      },
+    await this.request.send(this.authService.getUserDetails(), {
+      operation: 'getExistedUserDetails',
+      errorToast: SOMETHING_WENT_WRONG,
+      reply: () => undefined,
     });
   }
 

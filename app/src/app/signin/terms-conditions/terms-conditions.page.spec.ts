@@ -3,27 +3,22 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { LoaderService } from '../../core/feedback/loader.service';
-import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { AuthenticationService } from '../authentication.service';
 import { TermsConditionsPage } from './terms-conditions.page';
 
 const LOADER = { id: 'terms' } as unknown as HTMLIonLoadingElement;
 
 async function open(reply: Observable<unknown>) {
-  const loader = { presentLoading: vi.fn(async () => LOADER), dismissLoader: vi.fn(async () => undefined) };
-  const toast = { presentToastForError: vi.fn(async () => undefined) };
-  const logger = { logError: vi.fn() };
+  const { loader, toast, logger, ...feedback } = fakeFeedback();
+  loader.presentLoading.mockResolvedValue(LOADER);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
       provideTranslateService(),
       { provide: AuthenticationService, useValue: { termsAndConditions: () => reply } },
-      { provide: LoaderService, useValue: loader },
-      { provide: ToastService, useValue: toast },
-      { provide: LoggerService, useValue: logger },
+      provideFakeFeedback({ loader, toast, logger, ...feedback }),
     ],
   });
   const fixture = TestBed.createComponent(TermsConditionsPage);

@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
+import { fakeFeedback, provideFakeFeedback } from '../../../testing';
+import { RequestFailure, injectScreenRequest } from './screen-request';
+
+function setUp() {
+  const feedback = fakeFeedback();
+  TestBed.configureTestingModule({ providers: [provideTranslateService(), provideFakeFeedback(feedback)] });
+  const request = TestBed.runInInjectionContext(() => injectScreenRequest('SomePage'));
+  return { request, ...feedback };
+}
+
+describe('injectScreenRequest', () => {
+  it('hands the reply on once the overlay was told to go', async () => {
+    const t = setUp();
+    const handled: string[] = [];
+    const reply = vi.fn(() => handled.push(t.loader.dismissLoader.mock.calls.length ? 'after dismiss' : 'before'));
+    await t.request.send(of({ Status: 'Success' }), { operation: 'load', reply });
+    expect(reply).toHaveBeenCalledWith({ Status: 'Success' });
+    expect(handled).toEqual(['after dismiss']);
+    expect(t.loader.dismissLoader.mock.calls).toEqual([[{ id: 1 }]]);
+    expect(t.logger.logError).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, RequestFailure, unknown[][], string[][]]>([
+    [
+      'logged and toasted',
+      { operation: 'load', errorToast: 'x.failed' },
+      [['SomePage', 'load', { status: 0 }]],
+      [['x.failed']],
+    ],
+    ['only logged', { operation: 'load' }, [['SomePage', 'load', { status: 0 }]], []],
+    ['only toasted', { errorToast: 'x.failed' }, [], [['x.failed']]],
+    ['neither', {}, [], []],
+  ])('a transport failure is %s, after the overlay went', async (_label, failure, logs, toasts) => {
+    const t = setUp();
+    const failed = vi.fn();
+    const reply = vi.fn();
+    await t.request.send(
+      throwError(() => ({ status: 0 })),
+      { ...failure, reply, failed },
+    );
+    expect(t.loader.dismissLoader).toHaveBeenCalledTimes(1);
+    expect(t.logger.logError.mock.calls).toEqual(logs);
+    expect(t.toast.presentToastForError.mock.calls).toEqual(toasts);
+    expect(failed).toHaveBeenCalledWith({ status: 0 });
+    expect(reply).not.toHaveBeenCalled();
+  });
+
+  it('keeps the overlay while the reply is out, and removes it once when a request ends without one', async () => {
+    const t = setUp();
+    const late = new Subject<string>();
+    await t.request.send(late, { reply: () => undefined });
+    expect(t.loader.dismissLoader).not.toHaveBeenCalled();
+    late.next('ok');
+    late.complete();
+    await t.request.send(EMPTY as Observable<string>, { reply: () => undefined });
+    expect(t.loader.dismissLoader.mock.calls).toEqual([[{ id: 1 }], [{ id: 2 }]]);
+  });
+
+  it('whileBusy removes its one overlay whether the steps succeed or throw', async () => {
+    const t = setUp();
+    await expect(t.request.whileBusy(async (overlay) => overlay)).resolves.toEqual({ id: 1 });
+    await expect(
+      t.request.whileBusy(async () => {
+        throw new Error('step failed');
+      }),
+    ).rejects.toThrow('step failed');
+    expect(t.loader.dismissLoader.mock.calls).toEqual([[{ id: 1 }], [{ id: 2 }]]);
+  });
+});

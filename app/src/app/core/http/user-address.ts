@@ -1,0 +1,12 @@
+import { environment } from '../../../environments/environment';
+import { AppConstants } from '../config/app-constants';
+import type { LocalStorageService } from '../storage/local-storage.service';
+
+/**
+ * `apiUrl` + "/users/" + the signed-in user's id, read at every call so a new sign-in
+ * takes effect at once. Before any sign-in the id is "" (the server then refuses).
+ */
+export function userAddress(storage: LocalStorageService): string {
+  const userId = storage.getItem(AppConstants.localStorageKeys.USER_ID) ?? '';
+  return environment.apiUrl + AppConstants.apiMethods.USERS + userId;
+}

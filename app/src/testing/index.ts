@@ -1,0 +1,3 @@
+// Fakes that page and service tests share.
+export * from './feedback';
+export * from './location';

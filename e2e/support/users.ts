@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { e2eDir, e2eFixture } from './paths';
+
+export interface FixtureUser {
+  Id: number;
+  CountryCode: string;
+  MobileNumber: string;
+  DisplayName: string;
+}
+
+const users: FixtureUser[] = JSON.parse(readFileSync(e2eFixture, 'utf8')).Users;
+
+function user(id: number): FixtureUser {
+  const found = users.find((candidate) => candidate.Id === id);
+  if (!found) throw new Error(`the e2e fixture has no user ${id}`);
+  return found;
+}
+
+/** Users of the end-to-end fixture, by the part they play in journeys. */
+export const FIXTURE_USERS = {
+  /** Member of the first open organisation, no display name yet, more than one page of activities. */
+  member: user(1),
+  fieldOfficer: user(2),
+  reporter: user(3),
+} as const;
+
+/** A file of `e2e/fixtures` (pictures for uploads). */
+export function fixturePath(name: string): string {
+  return resolve(e2eDir, 'fixtures', name);
+}
