@@ -177,6 +177,33 @@ export interface LanguagesTable {
   position: number;
 }
 
+export interface IncidentHistoryTable {
+  id: Generated<number>;
+  incident_id: number;
+  created_by: number;
+  comments: string | null;
+  new_status: string | null;
+  assignment_changed: number;
+  new_assignee: number | null;
+  created_at: string;
+}
+
+export interface HistoryAttachmentsTable {
+  id: Generated<number>;
+  history_id: number;
+  kind: string;
+  media_type: string;
+  path: string;
+  original_name: string;
+  size: number;
+}
+
+export interface FieldStaffDivisionsTable {
+  user_id: number;
+  organisation_id: number;
+  division_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -196,6 +223,9 @@ export interface Database {
   app_versions: AppVersionsTable;
   countries: CountriesTable;
   languages: LanguagesTable;
+  incident_history: IncidentHistoryTable;
+  history_attachments: HistoryAttachmentsTable;
+  field_staff_divisions: FieldStaffDivisionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
