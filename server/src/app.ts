@@ -11,6 +11,7 @@ import { authRoutes } from './areas/auth/routes.js';
 import { clientLogRoutes } from './areas/client-logs/routes.js';
 import { configRoutes } from './areas/config/routes.js';
 import { incidentRoutes } from './areas/incidents/routes.js';
+import { trackingRoutes } from './areas/incidents/tracking-routes.js';
 import { mapRoutes } from './areas/maps/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { organisationRoutes } from './areas/organisations/routes.js';
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
       userRoutes,
       organisationRoutes,
       incidentRoutes,
+      trackingRoutes,
       activityRoutes,
       notificationRoutes,
       clientLogRoutes,

@@ -23,7 +23,7 @@ export function randomName(ext: string): string {
 }
 
 /** Streams one part to a staging file, keeping only its first bytes in memory. */
-async function stage(part: MultipartFile, tmpDir: string): Promise<StagedFile> {
+export async function stage(part: MultipartFile, tmpDir: string): Promise<StagedFile> {
   const tmpPath = join(tmpDir, randomName('part'));
   let head = Buffer.alloc(0);
   let size = 0;

@@ -5,6 +5,7 @@ import {
   httpStatusConstants,
   routePath,
   type IncidentCreated,
+  type IncidentDetail,
 } from '@corvane/contract';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { rm } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import { ApiError, fail, ok } from '../../plugins/envelope.js';
 import { accessTo, findOrganisation } from '../organisations/repository.js';
 import { OrgParams } from '../organisations/routes.js';
 import { UserParams } from '../users/routes.js';
+import { incidentAppointments } from './incident-appointments.js';
 import * as repo from './repository.js';
 import { checkAnswers, ReportRefusal } from './validation.js';
 
@@ -181,10 +183,17 @@ export const incidentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
       const me = currentUser(request);
       const detail = await repo.incidentDetail(db, request.params.incidentId, me);
       if (!detail) throw new ApiError(404, errorCodes.NOT_FOUND, 'No such incident');
-      if (detail.ownerId !== me && !(await accessTo(db, me, detail.organisationId)).usable) {
+      const access = await accessTo(db, me, detail.organisationId);
+      if (detail.ownerId !== me && !access.usable) {
         throw new ApiError(403, errorCodes.FORBIDDEN, 'Not an incident of your organisations');
       }
-      return ok({ Incident: detail.record });
+      // Appointments are the reporter's and field staff's business only.
+      const record: IncidentDetail = {
+        ...detail.record,
+        Appointments:
+          detail.ownerId === me || access.fieldStaff ? await incidentAppointments(db, detail.record.Id) : null,
+      };
+      return ok({ Incident: record });
     },
   );
 
