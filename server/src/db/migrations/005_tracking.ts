@@ -30,7 +30,7 @@ export const tracking: Migration = {
       .addColumn('history_id', 'integer', (c) => c.notNull().references('incident_history.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('media_type', 'text', (c) => c.notNull())
-      .addColumn('path', 'text', (c) => c.notNull().unique())
+      .addColumn('path', 'text', (c) => c.notNull())
       .addColumn('original_name', 'text', (c) => c.notNull())
       .addColumn('size', 'integer', (c) => c.notNull())
       .execute();
