@@ -341,7 +341,9 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture, mediaRoot
       await trx.insertInto('field_staff').values({ user_id: UserId, organisation_id: o.Id }).execute();
       for (const divisionId of DivisionIds) {
         if (!o.Divisions.some((d) => d.Id === divisionId)) {
-          throw new FixtureError(`field staff ${UserId} of organisation ${o.Id}: division ${divisionId} is not its own`);
+          throw new FixtureError(
+            `field staff ${UserId} of organisation ${o.Id}: division ${divisionId} is not its own`,
+          );
         }
         await trx
           .insertInto('field_staff_divisions')
