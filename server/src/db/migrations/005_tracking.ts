@@ -57,6 +57,13 @@ export const tracking: Migration = {
       .columns(['division_id', 'user_id'])
       .execute();
 
+    // The staff of one organisation (the role's key starts with the user).
+    await db.schema
+      .createIndex('field_staff_organisation')
+      .on('field_staff')
+      .columns(['organisation_id', 'user_id'])
+      .execute();
+
     // Assigned lists: one assignee, per organisation, newest first.
     await db.schema
       .createIndex('incidents_assignee')
