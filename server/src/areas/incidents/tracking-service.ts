@@ -2,6 +2,8 @@ import { errorCodes } from '@corvane/contract';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/connection.js';
+import type { IncidentRow } from '../../db/schema.js';
 import { discard, place, randomName } from '../../media/staging.js';
 import { ApiError } from '../../plugins/envelope.js';
 import { accessTo } from '../organisations/repository.js';
@@ -11,7 +13,7 @@ import { recordUpdate, type StoredFile } from './history-repository.js';
 import { findIncident } from './repository.js';
 
 export interface IncidentRights {
-  incident: NonNullable<Awaited<ReturnType<typeof findIncident>>>;
+  incident: IncidentRow;
   isReporter: boolean;
   /** Field staff of the incident's organisation. */
   isFieldStaff: boolean;
@@ -37,7 +39,7 @@ export async function incidentRights(ctx: AppContext, userId: number, orgId: num
   return rights;
 }
 
-async function requireEligible(db: AppContext['db'], assignee: number | null, incident: IncidentRights['incident']) {
+async function requireEligible(db: Db, assignee: number | null, incident: IncidentRow) {
   if (assignee !== null && !(await coversDivision(db, assignee, incident.organisation_id, incident.division_id))) {
     throw new ApiError(400, errorCodes.VALIDATION, 'The assignee is not field staff for this incident type');
   }
