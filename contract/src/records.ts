@@ -217,9 +217,6 @@ export interface DivisionsReply {
 export interface SitesReply {
   Locations: Site[];
 }
-export interface FieldStaffReply {
-  FieldStaff: FieldStaffMember[];
-}
 export interface ReportReply {
   Incident: IncidentCreated;
 }
