@@ -6,6 +6,7 @@ import { isVersion } from '../areas/config/versions.js';
 import { addNotification } from '../areas/notifications/repository.js';
 import type { Db } from '../db/connection.js';
 import { loadFixture } from '../db/fixture.js';
+import { nationalNumber } from '../phone.js';
 
 /** A refusal the operator can act on; printed without a stack trace. */
 export class CliError extends Error {}
@@ -38,10 +39,18 @@ async function findUser(db: Db, mobile: string): Promise<{ id: number; phone: st
   const compact = mobile.trim();
   const split = /^(\+\d{1,4})[\s-]+(\d{7,15})$/.exec(compact);
   const query = db.selectFrom('users').select(['id', 'country_code', 'mobile_number']);
+  // Numbers are stored without trunk prefix ("+91 09876543210" is "+91 9876543210").
   const rows = split
-    ? await query.where('country_code', '=', split[1]!).where('mobile_number', '=', split[2]!).execute()
+    ? await query
+        .where('country_code', '=', split[1]!)
+        .where('mobile_number', '=', nationalNumber(split[1]!, split[2]!) ?? split[2]!)
+        .execute()
     : /^\+\d{8,19}$/.test(compact)
-      ? (await query.execute()).filter((u) => u.country_code + u.mobile_number === compact)
+      ? (await query.execute()).filter(
+          (u) =>
+            compact.startsWith(u.country_code) &&
+            nationalNumber(u.country_code, compact.slice(u.country_code.length)) === u.mobile_number,
+        )
       : null;
   if (rows === null) throw new CliError(`"${mobile}" is not a mobile number like +919876543210`);
   if (rows.length === 0) throw new CliError(`no user has the number ${mobile} (the user must have signed in once)`);

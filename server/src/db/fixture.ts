@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Db } from './connection.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
+import { nationalNumber } from '../phone.js';
 
 const Id = Type.Integer({ minimum: 1 });
 const IsoDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{3})?Z$' });
@@ -211,7 +212,8 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
       .values({
         id: u.Id,
         country_code: u.CountryCode,
-        mobile_number: u.MobileNumber,
+        // Stored in the form sign-in looks numbers up by.
+        mobile_number: nationalNumber(u.CountryCode, u.MobileNumber) ?? u.MobileNumber,
         display_name: u.DisplayName,
         email: u.Email,
         photo: u.Photo || null,
@@ -363,6 +365,8 @@ const ALL_TABLES = [
   'device_endpoints',
   'tokens',
   'otp_codes',
+  'sign_in_guards',
+  'sign_in_failures',
   'organisations',
   'users',
 ] as const;

@@ -36,6 +36,24 @@ export interface OtpCodesTable {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+  /** Address group of the requester; null for codes sent before it was kept. */
+  requested_by: string | null;
+}
+
+/** A number locked against sign-in after too many wrong codes. */
+export interface SignInGuardsTable {
+  phone: string;
+  /** Lockouts so far; each lasts twice as long as the one before. */
+  lockouts: number;
+  locked_until: string;
+}
+
+/** A wrong code given for a number since its last lockout. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  created_at: string;
 }
 
 export interface OrganisationsTable {
@@ -181,6 +199,8 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   otp_codes: OtpCodesTable;
+  sign_in_guards: SignInGuardsTable;
+  sign_in_failures: SignInFailuresTable;
   organisations: OrganisationsTable;
   memberships: MembershipsTable;
   field_staff: FieldStaffTable;
