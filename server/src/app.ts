@@ -23,6 +23,10 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
+import { registerMultipartGuard } from './plugins/multipart-guard.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
+import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
+import { RotatingLogFile } from './log-file.js';
 import type { Settings } from './settings.js';
 import { createSmsSender } from './sms/index.js';
 import type { SmsSender } from './sms/sender.js';
@@ -38,9 +42,18 @@ export const SERVER_LOG_FILE = 'server.log';
 
 function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
   if (settings.log.level === 'silent') return false;
-  return settings.log.target === 'file'
-    ? { level: settings.log.level, file: join(settings.dataDir, SERVER_LOG_FILE) }
-    : { level: settings.log.level };
+  if (settings.log.target === 'stdout') return { level: settings.log.level };
+  const file = join(settings.dataDir, SERVER_LOG_FILE);
+  return {
+    level: settings.log.level,
+    stream: new RotatingLogFile(file, settings.log.maxMb * 1024 * 1024, settings.log.files),
+  };
+}
+
+/** Fastify's trust-proxy option: every sender, the listed proxies, or nobody. */
+function trustProxyOption(trustProxy: Settings['trustProxy']): boolean | string[] {
+  if (trustProxy === true) return true;
+  return trustProxy.length > 0 ? trustProxy : false;
 }
 
 /** Builds the whole server (API, media, built app) on an open, migrated database. */
@@ -58,14 +71,18 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
 
   const app = Fastify({
     logger: deps.logger ?? defaultLogger(settings),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
+    ...timeoutOptions(settings.http),
     // The app joins address pieces that carry their own slashes ("/api//users/5/").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerEnvelopeHandlers(app);
+  registerSlowBodyGuard(app, settings.http);
+  registerSecurityHeaders(app, settings.appDir, settings.cspOrigins);
   registerCors(app, settings.corsOrigins);
+  registerMultipartGuard(app);
 
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, {

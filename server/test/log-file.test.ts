@@ -1,0 +1,35 @@
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { RotatingLogFile } from '../src/log-file.js';
+import { tempDir } from './helpers.js';
+
+const line = (i: number) => `{"n":${String(i).padStart(3, '0')},"msg":"request completed"}\n`; // 36 bytes: two fit in 100
+
+describe('the rotating log file', () => {
+  it('never grows past its size and keeps only the newest rotated files', async () => {
+    const dir = tempDir();
+    const path = join(dir, 'server.log');
+    writeFileSync(path, line(0));
+    const log = new RotatingLogFile(path, 100, 2);
+    for (let i = 1; i <= 10; i++) log.write(line(i));
+    await log.end();
+
+    const read = (name: string) => readFileSync(join(dir, name), 'utf8');
+    expect(read('server.log')).toBe(line(10));
+    expect(read('server.log.1')).toBe(line(8) + line(9));
+    expect(read('server.log.2')).toBe(line(6) + line(7));
+    expect(existsSync(join(dir, 'server.log.3'))).toBe(false);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps no old lines when told to keep no files', async () => {
+    const dir = tempDir();
+    const log = new RotatingLogFile(join(dir, 'server.log'), 100, 0);
+    for (let i = 1; i <= 3; i++) log.write(line(i));
+    await log.end();
+    expect(readFileSync(join(dir, 'server.log'), 'utf8')).toBe(line(3));
+    expect(existsSync(join(dir, 'server.log.1'))).toBe(false);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
