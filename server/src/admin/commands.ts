@@ -30,6 +30,7 @@ Commands:
   set-incident-limit <orgId> <n|none>     refuse reports once an organisation has n incidents (none: no limit)
   send-notification <mobile> <orgId> <text>
                                           send a user a notification from an organisation
+  clear-sign-in-lock <mobile>             lift a number's lockout after wrong codes, and forget its wrong codes
   list-users                              users with id, number, name and roles
   list-orgs                               organisations with id, kind, code and incident limit
 
@@ -56,6 +57,17 @@ async function findUser(db: Db, mobile: string): Promise<{ id: number; phone: st
   if (rows.length === 0) throw new CliError(`no user has the number ${mobile} (the user must have signed in once)`);
   if (rows.length > 1) throw new CliError(`${mobile} is ambiguous; write it as "+<code> <number>"`);
   return { id: rows[0]!.id, phone: `${rows[0]!.country_code} ${rows[0]!.mobile_number}` };
+}
+
+/** A number as sign-in keeps it (dialling code + national number); it need not have a user. */
+async function signInPhone(db: Db, mobile: string): Promise<string> {
+  const compact = mobile.trim().replace(/[\s-]+/g, ' ');
+  const codes = (await db.selectFrom('countries').select('phone_code').execute()).map((c) => c.phone_code);
+  const split = /^(\+\d{1,4}) (\d{7,15})$/.exec(compact);
+  const code = split ? split[1]! : codes.filter((c) => compact.startsWith(c)).sort((a, b) => b.length - a.length)[0];
+  const national = code && nationalNumber(code, split ? split[2]! : compact.slice(code.length));
+  if (!code || !national) throw new CliError(`"${mobile}" is not a mobile number like +919876543210`);
+  return code + national;
 }
 
 async function findOrg(db: Db, text: string): Promise<{ id: number; name: string }> {
@@ -164,6 +176,16 @@ const commands: Record<string, Command> = {
     if (!related) throw new CliError(`${user.phone} is neither a member nor field staff of ${org.name}`);
     const id = await addNotification(ctx.db, ctx.clock, user.id, org.id, text);
     return `Notification ${id} sent to ${user.phone} from ${org.name}`;
+  },
+
+  async 'clear-sign-in-lock'(ctx, args) {
+    expectArgs(args, 1, 'clear-sign-in-lock <mobile>');
+    const phone = await signInPhone(ctx.db, args[0]!);
+    const lifted = await ctx.db.deleteFrom('sign_in_guards').where('phone', '=', phone).executeTakeFirst();
+    await ctx.db.deleteFrom('sign_in_failures').where('phone', '=', phone).execute();
+    return Number(lifted.numDeletedRows) > 0
+      ? `Sign-in lockout of ${phone} lifted`
+      : `${phone} had no lockout; its wrong codes are forgotten`;
   },
 
   async 'list-users'(ctx) {
