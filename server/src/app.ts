@@ -40,14 +40,9 @@ export interface AppDependencies {
 
 export const SERVER_LOG_FILE = 'server.log';
 
-function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+function defaultLogger(settings: Settings, file: RotatingLogFile | null): FastifyServerOptions['logger'] {
   if (settings.log.level === 'silent') return false;
-  if (settings.log.target === 'stdout') return { level: settings.log.level };
-  const file = join(settings.dataDir, SERVER_LOG_FILE);
-  return {
-    level: settings.log.level,
-    stream: new RotatingLogFile(file, settings.log.maxMb * 1024 * 1024, settings.log.files),
-  };
+  return file ? { level: settings.log.level, stream: file } : { level: settings.log.level };
 }
 
 /** Fastify's trust-proxy option: every sender, the listed proxies, or nobody. */
@@ -69,8 +64,16 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     tmpDir: tmpDirOf(settings.dataDir),
   };
 
+  const logFile =
+    deps.logger === undefined && settings.log.level !== 'silent' && settings.log.target === 'file'
+      ? new RotatingLogFile(
+          join(settings.dataDir, SERVER_LOG_FILE),
+          settings.log.maxMb * 1024 * 1024,
+          settings.log.files,
+        )
+      : null;
   const app = Fastify({
-    logger: deps.logger ?? defaultLogger(settings),
+    logger: deps.logger ?? defaultLogger(settings, logFile),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
     ...timeoutOptions(settings.http),
@@ -78,6 +81,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (logFile) app.addHook('onClose', async () => logFile.close());
   registerEnvelopeHandlers(app);
   registerSlowBodyGuard(app, settings.http);
   registerSecurityHeaders(app, settings.appDir, settings.cspOrigins);
