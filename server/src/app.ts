@@ -26,6 +26,10 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
+import { registerMultipartGuard } from './plugins/multipart-guard.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
+import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
+import { RotatingLogFile } from './log-file.js';
 import type { Settings } from './settings.js';
 import { createSmsSender } from './sms/index.js';
 import type { SmsSender } from './sms/sender.js';
@@ -39,11 +43,15 @@ export interface AppDependencies {
 
 export const SERVER_LOG_FILE = 'server.log';
 
-function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
+function defaultLogger(settings: Settings, file: RotatingLogFile | null): FastifyServerOptions['logger'] {
   if (settings.log.level === 'silent') return false;
-  return settings.log.target === 'file'
-    ? { level: settings.log.level, file: join(settings.dataDir, SERVER_LOG_FILE) }
-    : { level: settings.log.level };
+  return file ? { level: settings.log.level, stream: file } : { level: settings.log.level };
+}
+
+/** Fastify's trust-proxy option: every sender, the listed proxies, or nobody. */
+function trustProxyOption(trustProxy: Settings['trustProxy']): boolean | string[] {
+  if (trustProxy === true) return true;
+  return trustProxy.length > 0 ? trustProxy : false;
 }
 
 /** Builds the whole server (API, media, built app) on an open, migrated database. */
@@ -59,16 +67,29 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     tmpDir: tmpDirOf(settings.dataDir),
   };
 
+  const logFile =
+    deps.logger === undefined && settings.log.level !== 'silent' && settings.log.target === 'file'
+      ? new RotatingLogFile(
+          join(settings.dataDir, SERVER_LOG_FILE),
+          settings.log.maxMb * 1024 * 1024,
+          settings.log.files,
+        )
+      : null;
   const app = Fastify({
-    logger: deps.logger ?? defaultLogger(settings),
-    trustProxy: settings.trustProxy,
+    logger: deps.logger ?? defaultLogger(settings, logFile),
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
+    ...timeoutOptions(settings.http),
     // The app joins address pieces that carry their own slashes ("/api//users/5/").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (logFile) app.addHook('onClose', async () => logFile.close());
   registerEnvelopeHandlers(app);
+  registerSlowBodyGuard(app, settings.http);
+  registerSecurityHeaders(app, settings.appDir, settings.cspOrigins);
   registerCors(app, settings.corsOrigins);
+  registerMultipartGuard(app);
 
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, {

@@ -9,6 +9,7 @@ import type { Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
+import { nationalNumber } from '../phone.js';
 
 const Id = Type.Integer({ minimum: 1 });
 const IsoDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{3})?Z$' });
@@ -267,7 +268,8 @@ async function insertAll(
       .values({
         id: u.Id,
         country_code: u.CountryCode,
-        mobile_number: u.MobileNumber,
+        // Stored in the form sign-in looks numbers up by.
+        mobile_number: nationalNumber(u.CountryCode, u.MobileNumber) ?? u.MobileNumber,
         display_name: u.DisplayName,
         email: u.Email,
         photo: u.Photo || null,
@@ -465,6 +467,8 @@ const ALL_TABLES = [
   'device_endpoints',
   'tokens',
   'otp_codes',
+  'sign_in_guards',
+  'sign_in_failures',
   'organisations',
   'users',
 ] as const;

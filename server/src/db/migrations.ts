@@ -1,4 +1,5 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { signInGuards } from './migrations/004_sign_in_guards.js';
 import { tracking } from './migrations/005_tracking.js';
 import { signOut } from './migrations/006_sign_out.js';
 import { appointments } from './migrations/007_appointments.js';
@@ -258,6 +259,7 @@ const referenceLists: Migration = {
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,
+  '004_sign_in_guards': signInGuards,
   '005_tracking': tracking,
   '006_sign_out': signOut,
   '007_appointments': appointments,

@@ -36,6 +36,24 @@ export interface OtpCodesTable {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+  /** Address group of the requester; null for codes sent before it was kept. */
+  requested_by: string | null;
+}
+
+/** A number locked against sign-in after too many wrong codes. */
+export interface SignInGuardsTable {
+  phone: string;
+  /** Lockouts so far; each lasts twice as long as the one before. */
+  lockouts: number;
+  locked_until: string;
+}
+
+/** A wrong code given for a number since its last lockout. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  created_at: string;
 }
 
 export interface OrganisationsTable {
@@ -231,6 +249,8 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   otp_codes: OtpCodesTable;
+  sign_in_guards: SignInGuardsTable;
+  sign_in_failures: SignInFailuresTable;
   organisations: OrganisationsTable;
   memberships: MembershipsTable;
   field_staff: FieldStaffTable;
@@ -257,6 +277,7 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type OtpCodeRow = Selectable<OtpCodesTable>;
+export type SignInGuardRow = Selectable<SignInGuardsTable>;
 export type OrganisationRow = Selectable<OrganisationsTable>;
 export type ChecklistItemRow = Selectable<ChecklistItemsTable>;
 export type IncidentRow = Selectable<IncidentsTable>;
