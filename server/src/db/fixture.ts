@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { cp, readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { recordActivity } from '../areas/activity/repository.js';
 import type { Db } from './connection.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
@@ -318,17 +319,15 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
         .execute();
     }
     for (const a of i.Activities) {
-      await trx
-        .insertInto('activities')
-        .values({
-          incident_id: i.Id,
-          type: a.ActivityType,
-          created_by: a.ByUserId,
-          comments: a.Comments ?? '',
-          assigned_to: a.AssignedToUserId ?? null,
-          created_at: a.CreatedOn,
-        })
-        .execute();
+      await recordActivity(trx, {
+        incidentId: i.Id,
+        organisationId: i.OrganisationId,
+        type: a.ActivityType,
+        createdBy: a.ByUserId,
+        comments: a.Comments ?? '',
+        assignedTo: a.AssignedToUserId ?? null,
+        createdAt: a.CreatedOn,
+      });
     }
   }
   for (const n of fixture.Notifications) {
@@ -350,6 +349,7 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture): Promise<
 }
 
 const ALL_TABLES = [
+  'activity_counts',
   'activities',
   'attachments',
   'checklist_answers',

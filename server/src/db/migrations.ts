@@ -1,4 +1,5 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { activityFeedIndex } from './migrations/003_activity_feed_index.js';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
 // Never edit a released migration; add a new one.
@@ -251,6 +252,7 @@ const referenceLists: Migration = {
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,
+  '003_activity_feed_index': activityFeedIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
