@@ -6,6 +6,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import pino from 'pino';
 import { activityRoutes } from './areas/activity/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { clientLogRoutes } from './areas/client-logs/routes.js';
@@ -36,11 +37,21 @@ export interface AppDependencies {
 
 export const SERVER_LOG_FILE = 'server.log';
 
-function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
-  if (settings.log.level === 'silent') return false;
-  return settings.log.target === 'file'
-    ? { level: settings.log.level, file: join(settings.dataDir, SERVER_LOG_FILE) }
-    : { level: settings.log.level };
+/**
+ * Request logs go through an asynchronous destination, so that writing them never holds up
+ * a reply; the buffer is written out when the server closes.
+ */
+function defaultLogger(settings: Settings): {
+  options: FastifyServerOptions['logger'];
+  flush?: (done: () => void) => void;
+} {
+  if (settings.log.level === 'silent') return { options: false };
+  const stream = pino.destination({
+    dest: settings.log.target === 'file' ? join(settings.dataDir, SERVER_LOG_FILE) : 1,
+    sync: false,
+    minLength: 4096,
+  });
+  return { options: { level: settings.log.level, stream }, flush: (done) => stream.flush(() => done()) };
 }
 
 /** Builds the whole server (API, media, built app) on an open, migrated database. */
@@ -56,14 +67,17 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     tmpDir: tmpDirOf(settings.dataDir),
   };
 
+  const logger = deps.logger === undefined ? defaultLogger(settings) : { options: deps.logger };
   const app = Fastify({
-    logger: deps.logger ?? defaultLogger(settings),
+    logger: logger.options,
     trustProxy: settings.trustProxy,
     bodyLimit: settings.limits.jsonBodyKb * 1024,
     // The app joins address pieces that carry their own slashes ("/api//users/5/").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const flush = logger.flush;
+  if (flush) app.addHook('onClose', (_instance, done) => flush(done));
   registerEnvelopeHandlers(app);
   registerCors(app, settings.corsOrigins);
 
