@@ -6,6 +6,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import pino from 'pino';
 import { activityRoutes } from './areas/activity/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
@@ -81,7 +82,13 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   registerEnvelopeHandlers(app);
   registerCors(app, settings.corsOrigins);
 
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // Brotli's default (best, slowest) quality costs milliseconds per reply; 4 compresses JSON
+  // about as well as gzip in a fraction of the time.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.limits.uploadFileMb * 1024 * 1024,

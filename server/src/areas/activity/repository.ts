@@ -1,5 +1,8 @@
 import type { ActivityData, ActivityRecord } from '@corvane/contract';
+import type { InferResult } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
 import { publicName } from '../users/names.js';
 
 /** Organisations whose activity a user sees: usable memberships and field-staff roles. */
@@ -44,36 +47,108 @@ export async function recordActivity(db: Db, a: NewActivity): Promise<void> {
     .execute();
 }
 
-interface PagePick {
-  id: number;
-  created_at: string;
-}
-
-const newestFirst = (a: PagePick, b: PagePick) =>
-  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id;
+const visibleCounts = preparedQuery((db: Db, userId: number) =>
+  db
+    .selectFrom('activity_counts')
+    .select(['organisation_id', 'activities'])
+    .where('organisation_id', 'in', visibleOrganisations(db, userId))
+    .orderBy('organisation_id'),
+);
 
 /**
- * The ids of one page of the feed, newest first. Each organisation's activities are read
- * from its index newest first, so a page costs its position, never the size of the feed.
+ * One page of activity ids, newest first, for a given number of organisations: the newest
+ * of each organisation come from its index walk, so a page costs its position, never the
+ * size of the feed. Arguments: each organisation's id, then how many to take from each,
+ * then the page's limit and offset.
  */
-async function pageIds(db: Db, orgIds: number[], offset: number, limit: number): Promise<number[]> {
-  const newest = (orgId: number, skip: number, take: number) =>
+function headsQuery(db: Db, ...args: number[]) {
+  const orgIds = args.slice(0, -3);
+  const [take, limit, offset] = args.slice(-3) as [number, number, number];
+  const arms = orgIds.map((orgId, n) =>
     db
-      .selectFrom('activities')
-      .select(['id', 'created_at'])
-      .where('organisation_id', '=', orgId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(take)
-      .offset(skip)
-      .execute();
-  if (orgIds.length === 1) return (await newest(orgIds[0]!, offset, limit)).map((r) => r.id);
-  const heads = await Promise.all(orgIds.map((orgId) => newest(orgId, 0, offset + limit)));
-  return heads
-    .flat()
-    .sort(newestFirst)
-    .slice(offset, offset + limit)
-    .map((r) => r.id);
+      .selectFrom(
+        db
+          .selectFrom('activities')
+          .select(['id', 'created_at'])
+          .where('organisation_id', '=', orgId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(take)
+          .as(`h${n}`),
+      )
+      .select(['id', 'created_at']),
+  );
+  const heads = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0]!);
+  return db
+    .selectFrom(heads.as('heads'))
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
+
+const headsByCount = new Map<number, (db: Db, ...args: number[]) => Promise<Array<{ id: number }>>>();
+
+async function pageIds(db: Db, orgIds: number[], offset: number, limit: number): Promise<number[]> {
+  let query = headsByCount.get(orgIds.length);
+  if (!query) {
+    query = preparedQuery<Database, number[], { id: number }>(headsQuery);
+    headsByCount.set(orgIds.length, query);
+  }
+  const rows = await query(db, ...orgIds, offset + limit, limit, offset);
+  return rows.map((r) => r.id);
+}
+
+const pageRowQuery = (db: Db, ...ids: number[]) =>
+  db
+    .selectFrom('activities as a')
+    .innerJoin('incidents as i', 'i.id', 'a.incident_id')
+    .innerJoin('organisations as o', 'o.id', 'i.organisation_id')
+    .innerJoin('users as actor', 'actor.id', 'a.created_by')
+    .innerJoin('users as owner', 'owner.id', 'i.owner_id')
+    .leftJoin('divisions as d', 'd.id', 'i.division_id')
+    .leftJoin('users as assignee', 'assignee.id', 'a.assigned_to')
+    .select([
+      'a.type',
+      'a.created_at',
+      'a.comments',
+      'a.created_by',
+      'actor.display_name as actor_name',
+      'actor.country_code as actor_cc',
+      'actor.mobile_number as actor_mobile',
+      'actor.photo as actor_photo',
+      'i.id as incident_id',
+      'i.uid',
+      'i.owner_id',
+      'i.anonymous',
+      'i.description',
+      'i.created_at as incident_created_at',
+      'owner.display_name as owner_name',
+      'owner.country_code as owner_cc',
+      'owner.mobile_number as owner_mobile',
+      'owner.photo as owner_photo',
+      'd.name as division_name',
+      'o.name as organisation_name',
+      'assignee.display_name as assignee_name',
+      'assignee.country_code as assignee_cc',
+      'assignee.mobile_number as assignee_mobile',
+    ])
+    .where('a.id', 'in', ids)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc');
+
+/** The names for a page of activities, one prepared query per page length. */
+const pageRowsByLength = new Map<number, ReturnType<typeof preparedQuery<Database, number[], PageRow>>>();
+type PageRow = InferResult<ReturnType<typeof pageRowQuery>>[number];
+
+function pageRows(db: Db, ids: number[]): Promise<PageRow[]> {
+  let query = pageRowsByLength.get(ids.length);
+  if (!query) {
+    query = preparedQuery<Database, number[], PageRow>(pageRowQuery);
+    pageRowsByLength.set(ids.length, query);
+  }
+  return query(db, ...ids);
 }
 
 export async function feedPage(
@@ -82,54 +157,12 @@ export async function feedPage(
   page: number,
   limit: number,
 ): Promise<{ Activities: ActivityRecord[]; TotalNumberOfRecords: number }> {
-  const orgIds = (await visibleOrganisations(db, userId).execute()).map((o) => o.id);
-  if (orgIds.length === 0) return { Activities: [], TotalNumberOfRecords: 0 };
-  const total = await db
-    .selectFrom('activity_counts')
-    .select((eb) => eb.fn.sum<number>('activities').as('n'))
-    .where('organisation_id', 'in', orgIds)
-    .executeTakeFirstOrThrow();
+  const counts = await visibleCounts(db, userId);
+  if (counts.length === 0) return { Activities: [], TotalNumberOfRecords: 0 };
+  const orgIds = counts.map((c) => c.organisation_id);
+  const total = counts.reduce((sum, c) => sum + c.activities, 0);
   const ids = await pageIds(db, orgIds, (page - 1) * limit, limit);
-  const rows =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('activities as a')
-          .innerJoin('incidents as i', 'i.id', 'a.incident_id')
-          .innerJoin('organisations as o', 'o.id', 'i.organisation_id')
-          .innerJoin('users as actor', 'actor.id', 'a.created_by')
-          .innerJoin('users as owner', 'owner.id', 'i.owner_id')
-          .leftJoin('divisions as d', 'd.id', 'i.division_id')
-          .leftJoin('users as assignee', 'assignee.id', 'a.assigned_to')
-          .select([
-            'a.type',
-            'a.created_at',
-            'a.comments',
-            'a.created_by',
-            'actor.display_name as actor_name',
-            'actor.country_code as actor_cc',
-            'actor.mobile_number as actor_mobile',
-            'actor.photo as actor_photo',
-            'i.id as incident_id',
-            'i.uid',
-            'i.owner_id',
-            'i.anonymous',
-            'i.description',
-            'i.created_at as incident_created_at',
-            'owner.display_name as owner_name',
-            'owner.country_code as owner_cc',
-            'owner.mobile_number as owner_mobile',
-            'owner.photo as owner_photo',
-            'd.name as division_name',
-            'o.name as organisation_name',
-            'assignee.display_name as assignee_name',
-            'assignee.country_code as assignee_cc',
-            'assignee.mobile_number as assignee_mobile',
-          ])
-          .where('a.id', 'in', ids)
-          .orderBy('a.created_at', 'desc')
-          .orderBy('a.id', 'desc')
-          .execute();
+  const rows = ids.length === 0 ? [] : await pageRows(db, ids);
 
   const activities = rows.map((r): ActivityRecord => {
     const hidden = r.anonymous === 1;
@@ -156,5 +189,5 @@ export async function feedPage(
       Data: JSON.stringify(data),
     };
   });
-  return { Activities: activities, TotalNumberOfRecords: Number(total.n ?? 0) };
+  return { Activities: activities, TotalNumberOfRecords: total };
 }

@@ -1,5 +1,6 @@
 import { isoAfter, isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
 
 export interface LiveCode {
   id: number;
@@ -132,3 +133,8 @@ export async function isFieldStaff(db: Db, userId: number): Promise<boolean> {
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Whose sign-in token this is and until when; asked on every request, so prepared once. */
+export const tokenOwner = preparedQuery((db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+);

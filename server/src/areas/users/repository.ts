@@ -2,6 +2,7 @@ import type { UserOrganisation, UserRecord, VerificationStatus } from '@corvane/
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
 import type { UserRow } from '../../db/schema.js';
 
 export function toUserRecord(row: UserRow): UserRecord {
@@ -20,8 +21,11 @@ export function toUserRecord(row: UserRow): UserRecord {
   return record;
 }
 
-export function findUser(db: Db, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = preparedQuery((db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
+export async function findUser(db: Db, id: number) {
+  const [row] = await userById(db, id);
+  return row;
 }
 
 export function emailOwner(db: Db, email: string, exceptUserId: number) {
@@ -96,15 +100,18 @@ function toUserOrganisation(row: {
 }
 
 /** Every membership of the user, whatever its state, oldest first. */
-export async function memberships(db: Db, userId: number): Promise<UserOrganisation[]> {
-  const rows = await db
+const membershipsOf = preparedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('memberships as m')
     .innerJoin('organisations as o', 'o.id', 'm.organisation_id')
     .select(['o.id', 'o.name', 'o.icon', 'o.is_private', 'o.appointments_configured', 'm.status'])
     .where('m.user_id', '=', userId)
     .orderBy('m.created_at')
-    .orderBy('o.id')
-    .execute();
+    .orderBy('o.id'),
+);
+
+export async function memberships(db: Db, userId: number): Promise<UserOrganisation[]> {
+  const rows = await membershipsOf(db, userId);
   return rows.map(toUserOrganisation);
 }
 
