@@ -15,8 +15,18 @@ export async function load(url: string, headers: Record<string, string>, connect
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-/** Median time (ms) of one request at a time, after a warm-up. */
-export async function latency(url: string, headers: Record<string, string>, times = 200): Promise<number> {
+/**
+ * Median time (ms) of one request at a time, after a warm-up: `times` requests, or as many
+ * as fit while `until` is still running.
+ */
+export async function latency(
+  url: string,
+  headers: Record<string, string>,
+  times = 200,
+  until?: Promise<unknown>,
+): Promise<number> {
+  let running = until !== undefined;
+  void until?.finally(() => (running = false));
   const once = async () => {
     const started = performance.now();
     const response = await fetch(url, { headers });
@@ -26,7 +36,8 @@ export async function latency(url: string, headers: Record<string, string>, time
   };
   for (let i = 0; i < 30; i++) await once();
   const samples: number[] = [];
-  for (let i = 0; i < times; i++) samples.push(await once());
+  while (until ? running : samples.length < times) samples.push(await once());
+  if (samples.length === 0) throw new Error(`${url}: no request finished in time`);
   return median(samples);
 }
 

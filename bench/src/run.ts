@@ -73,9 +73,10 @@ async function main(): Promise<void> {
     // One endpoint while another is under load.
     const profileUrl = `${server.url}/api/users/${ten.userId}`;
     const alone = await latency(profileUrl, auth(ten));
+    // Sampled only while the background load runs.
     const background = load(feedUrl(server.url, 1), auth(ten), 10);
-    await new Promise((r) => setTimeout(r, 500));
-    const underLoad = await latency(profileUrl, auth(ten), Math.max(100, DURATION_S * 150));
+    await new Promise((r) => setTimeout(r, 300));
+    const underLoad = await latency(profileUrl, auth(ten), 0, background);
     await background;
     rows.push({
       figure: 'Profile while 10 clients load the feed (10k)',
