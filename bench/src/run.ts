@@ -142,7 +142,7 @@ async function main(): Promise<void> {
     console.log('|---|---|---|---|---|');
     for (const r of rows) {
       console.log(
-        `| ${r.figure} | ${r.ours} | ${r.anchor} | ${fmt(r.ratio, 2)} | ${r.goal} ${r.goal === '—' ? '' : r.met ? '✓' : '✗'} |`,
+        `| ${r.figure} | ${r.ours} | ${r.anchor} | ${fmt(r.ratio, 2)} | ${r.goal}${r.goal === '—' ? '' : r.met ? ' ✓' : ' ✗'} |`,
       );
     }
   } finally {
