@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import pino from 'pino';
@@ -47,8 +47,9 @@ function defaultLogger(settings: Settings): {
   flush?: (done: () => void) => void;
 } {
   if (settings.log.level === 'silent') return { options: false };
+  // The file is opened at once, so that the destination is ready even for an early exit.
   const stream = pino.destination({
-    dest: settings.log.target === 'file' ? join(settings.dataDir, SERVER_LOG_FILE) : 1,
+    dest: settings.log.target === 'file' ? openSync(join(settings.dataDir, SERVER_LOG_FILE), 'a') : 1,
     sync: false,
     minLength: 4096,
   });

@@ -1,5 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { E2E_FIXTURE, tempDir } from './helpers.js';
@@ -65,4 +67,30 @@ describe('the server process', () => {
     },
     60_000,
   );
+
+  it('exits 1 with the reason, and nothing else, when the port is taken', async () => {
+    const dataDir = tempDir();
+    const blocker = createServer().listen(0, '127.0.0.1');
+    await once(blocker, 'listening');
+    const port = (blocker.address() as AddressInfo).port;
+    const child = spawn(process.execPath, ['dist/main.js'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        CORVANE_DATA_DIR: dataDir,
+        CORVANE_FIXTURE: 'none',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const [code] = await once(child, 'exit');
+    blocker.close();
+    expect(code).toBe(1);
+    expect(output).toContain('EADDRINUSE');
+    expect(output).not.toMatch(/sonic boom|SonicBoom/i);
+    rmSync(dataDir, { recursive: true, force: true });
+  }, 30_000);
 });
