@@ -5,6 +5,7 @@ import { cp, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
 import { detectType, SNIFF_BYTES } from '../media/sniff.js';
+import { recordActivity } from '../areas/activity/repository.js';
 import type { Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
@@ -416,17 +417,15 @@ async function insertAll(
       }
     }
     for (const a of i.Activities) {
-      await trx
-        .insertInto('activities')
-        .values({
-          incident_id: i.Id,
-          type: a.ActivityType,
-          created_by: a.ByUserId,
-          comments: a.Comments ?? '',
-          assigned_to: a.AssignedToUserId ?? null,
-          created_at: a.CreatedOn,
-        })
-        .execute();
+      await recordActivity(trx, {
+        incidentId: i.Id,
+        organisationId: i.OrganisationId,
+        type: a.ActivityType,
+        createdBy: a.ByUserId,
+        comments: a.Comments ?? '',
+        assignedTo: a.AssignedToUserId ?? null,
+        createdAt: a.CreatedOn,
+      });
     }
   }
   for (const n of fixture.Notifications) {
@@ -453,6 +452,7 @@ const ALL_TABLES = [
   'appointment_settings',
   'history_attachments',
   'incident_history',
+  'activity_counts',
   'activities',
   'attachments',
   'checklist_answers',

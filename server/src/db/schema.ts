@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Dates are ISO-8601 UTC texts (Date.toISOString), so they sort as text.
 // Booleans are 0/1 integers, as SQLite stores them.
@@ -148,11 +148,19 @@ export interface AttachmentsTable {
 export interface ActivitiesTable {
   id: Generated<number>;
   incident_id: number;
+  /** The incident's organisation, kept here for the feed's index; written by `recordActivity`. */
+  organisation_id: ColumnType<number | null, number, number>;
   type: string;
   created_by: number;
   comments: string;
   assigned_to: number | null;
   created_at: string;
+}
+
+/** Activities per organisation, kept by `recordActivity`, so that the feed's total costs nothing. */
+export interface ActivityCountsTable {
+  organisation_id: number;
+  activities: number;
 }
 
 export interface NotificationsTable {
@@ -261,6 +269,7 @@ export interface Database {
   checklist_answers: ChecklistAnswersTable;
   attachments: AttachmentsTable;
   activities: ActivitiesTable;
+  activity_counts: ActivityCountsTable;
   notifications: NotificationsTable;
   device_endpoints: DeviceEndpointsTable;
   app_versions: AppVersionsTable;

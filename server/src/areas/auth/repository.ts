@@ -1,5 +1,6 @@
 import { isoAfter, isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
 import type { OtpCodeRow } from '../../db/schema.js';
 import { CODE_WINDOW_SECONDS, type Guard } from './guards.js';
 
@@ -188,3 +189,8 @@ export async function isFieldStaff(db: Db, userId: number): Promise<boolean> {
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Whose sign-in token this is and until when; asked on every request, so prepared once. */
+export const tokenOwner = preparedQuery((db: Db, tokenHash: string) =>
+  db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+);
