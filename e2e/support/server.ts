@@ -36,6 +36,7 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
     CORVANE_SMS: 'console',
     // journeys sign in many times from one address
     CORVANE_OTP_HOURLY_CAP: '1000',
+    CORVANE_OTP_HOURLY_CEILING: '1000',
     CORVANE_OTP_IP_LIMIT: '1000',
   };
 }

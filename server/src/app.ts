@@ -6,6 +6,8 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import pino from 'pino';
 import { activityRoutes } from './areas/activity/routes.js';
 import { appointmentRoutes } from './areas/appointments/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
@@ -26,6 +28,10 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
+import { registerMultipartGuard } from './plugins/multipart-guard.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
+import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
+import { RotatingLogFile } from './log-file.js';
 import type { Settings } from './settings.js';
 import { createSmsSender } from './sms/index.js';
 import type { SmsSender } from './sms/sender.js';
@@ -39,11 +45,31 @@ export interface AppDependencies {
 
 export const SERVER_LOG_FILE = 'server.log';
 
-function defaultLogger(settings: Settings): FastifyServerOptions['logger'] {
-  if (settings.log.level === 'silent') return false;
-  return settings.log.target === 'file'
-    ? { level: settings.log.level, file: join(settings.dataDir, SERVER_LOG_FILE) }
-    : { level: settings.log.level };
+/**
+ * The request log: the rotating file or standard output, both written asynchronously so
+ * that logging never holds up a reply, and written out when the server closes.
+ */
+function defaultLogger(settings: Settings): { options: FastifyServerOptions['logger']; close?: () => Promise<void> } {
+  if (settings.log.level === 'silent') return { options: false };
+  if (settings.log.target === 'file') {
+    const file = new RotatingLogFile(
+      join(settings.dataDir, SERVER_LOG_FILE),
+      settings.log.maxMb * 1024 * 1024,
+      settings.log.files,
+    );
+    return { options: { level: settings.log.level, stream: file }, close: () => file.close() };
+  }
+  const stream = pino.destination({ dest: 1, sync: false });
+  return {
+    options: { level: settings.log.level, stream },
+    close: () => new Promise((done) => stream.flush(() => done())),
+  };
+}
+
+/** Fastify's trust-proxy option: every sender, the listed proxies, or nobody. */
+function trustProxyOption(trustProxy: Settings['trustProxy']): boolean | string[] {
+  if (trustProxy === true) return true;
+  return trustProxy.length > 0 ? trustProxy : false;
 }
 
 /** Builds the whole server (API, media, built app) on an open, migrated database. */
@@ -59,18 +85,31 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     tmpDir: tmpDirOf(settings.dataDir),
   };
 
+  const logger = deps.logger === undefined ? defaultLogger(settings) : { options: deps.logger };
   const app = Fastify({
-    logger: deps.logger ?? defaultLogger(settings),
-    trustProxy: settings.trustProxy,
+    logger: logger.options,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
+    ...timeoutOptions(settings.http),
     // The app joins address pieces that carry their own slashes ("/api//users/5/").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const closeLog = logger.close;
+  if (closeLog) app.addHook('onClose', closeLog);
   registerEnvelopeHandlers(app);
+  registerSlowBodyGuard(app, settings.http);
+  registerSecurityHeaders(app, settings.appDir, settings.cspOrigins);
   registerCors(app, settings.corsOrigins);
+  registerMultipartGuard(app);
 
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // Brotli's default (best, slowest) quality costs milliseconds per reply; 4 compresses JSON
+  // about as well as gzip in a fraction of the time.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.limits.uploadFileMb * 1024 * 1024,

@@ -21,9 +21,10 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    app
-      .close()
-      .then(() => purge.stop())
+    // The purge stops first, so that what it logs is still written out when the app closes.
+    purge
+      .stop()
+      .then(() => app.close())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +12,11 @@ export interface HttpSmsSettings {
   timeoutMs: number;
 }
 
+export type Profile = 'development' | 'production';
+
 export interface Settings {
+  /** "production" tightens the defaults and refuses settings meant for trying things out. */
+  profile: Profile;
   port: number;
   host: string;
   dataDir: string;
@@ -20,10 +25,29 @@ export interface Settings {
   sms: { kind: 'console' } | ({ kind: 'http' } & HttpSmsSettings);
   appDir: string;
   i18nDir: string;
-  log: { target: 'file' | 'stdout'; level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent' };
-  trustProxy: boolean;
+  log: {
+    target: 'file' | 'stdout';
+    level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+    /** The log file is rotated when it would grow past this size... */
+    maxMb: number;
+    /** ...keeping this many rotated files (server.log.1 is the newest). */
+    files: number;
+  };
+  /** Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges); true: any sender. */
+  trustProxy: true | string[];
   /** Origins allowed to call the API from another origin (the packaged app's WebView). */
   corsOrigins: string[];
+  /** Outside origins the built app loads from or talks to, allowed by its Content-Security-Policy. */
+  cspOrigins: string[];
+  /** How long a client may take; slow or stalled connections are dropped. */
+  http: {
+    headersTimeoutSeconds: number;
+    requestTimeoutSeconds: number;
+    idleTimeoutSeconds: number;
+    keepAliveTimeoutSeconds: number;
+    /** A body still arriving after the idle timeout must average at least this rate. */
+    minBodyBytesPerSecond: number;
+  };
   tokenTtlDays: number;
   /** Minutes between purges of expired tokens and spent or expired codes. */
   purgeMinutes: number;
@@ -31,7 +55,12 @@ export interface Settings {
     ttlSeconds: number;
     maxAttempts: number;
     cooldownSeconds: number;
+    /** Codes per number to one requesting address in any 60 minutes. */
     hourlyCap: number;
+    /** Codes per number in any 60 minutes, all addresses together. */
+    hourlyCeiling: number;
+    /** First lockout of a number after too many wrong codes; each further one doubles. */
+    lockoutSeconds: number;
     /** Requests per address per 10 minutes to each sign-in endpoint. */
     ipLimit: number;
   };
@@ -74,8 +103,13 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
   return value as T;
 }
 
-function sms(env: Env): Settings['sms'] {
+function sms(env: Env, profile: Profile): Settings['sms'] {
   const kind = oneOf(env, 'CORVANE_SMS', 'console', ['console', 'http'] as const);
+  if (kind === 'console' && profile === 'production') {
+    throw new SettingsError(
+      'CORVANE_SMS=console prints sign-in codes; CORVANE_PROFILE=production needs CORVANE_SMS=http',
+    );
+  }
   if (kind === 'console') return { kind };
   const url = text(env, 'CORVANE_SMS_HTTP_URL', '');
   if (!/^https?:\/\/\S+$/.test(url)) {
@@ -89,22 +123,84 @@ function sms(env: Env): Settings['sms'] {
   };
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env, profile: Profile): Settings['trustProxy'] {
+  const value = text(env, 'CORVANE_TRUST_PROXY', 'none');
+  if (value === 'none' || value === 'false') return [];
+  if (value === 'true') {
+    if (profile === 'production') {
+      throw new SettingsError('CORVANE_TRUST_PROXY=true believes any sender; name the proxies in production');
+    }
+    return true;
+  }
+  const entries = value.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined) {
+    throw new SettingsError(`CORVANE_TRUST_PROXY must be none, true or addresses and CIDR ranges, got "${bad}"`);
+  }
+  return entries;
+}
+
+function cspOrigins(env: Env): string[] {
+  const value = text(env, 'CORVANE_CSP_ORIGINS', 'none');
+  if (value === 'none') return [];
+  const entries = value.split(/[\s,]+/).filter((e) => e !== '');
+  const bad = entries.find((e) => !/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(e));
+  if (bad !== undefined) {
+    throw new SettingsError(`CORVANE_CSP_ORIGINS must be origins like https://maps.example.com, got "${bad}"`);
+  }
+  return entries;
+}
+
+function httpTimeouts(env: Env): Settings['http'] {
+  const http = {
+    headersTimeoutSeconds: int(env, 'CORVANE_HEADERS_TIMEOUT_SECONDS', 20, 1, 3600),
+    requestTimeoutSeconds: int(env, 'CORVANE_REQUEST_TIMEOUT_SECONDS', 600, 1, 86_400),
+    idleTimeoutSeconds: int(env, 'CORVANE_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveTimeoutSeconds: int(env, 'CORVANE_KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600),
+    minBodyBytesPerSecond: int(env, 'CORVANE_MIN_BODY_BYTES_PER_SECOND', 1024, 0, 1_000_000_000),
+  };
+  if (http.headersTimeoutSeconds > http.requestTimeoutSeconds) {
+    throw new SettingsError('CORVANE_HEADERS_TIMEOUT_SECONDS must not be above CORVANE_REQUEST_TIMEOUT_SECONDS');
+  }
+  return http;
+}
+
 /** Reads and checks every setting; throws SettingsError naming the bad one. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const fixture = text(env, 'CORVANE_FIXTURE', resolve(serverRoot, 'fixtures', 'demo.json'));
+  const profile = oneOf(env, 'CORVANE_PROFILE', 'development', ['development', 'production'] as const);
+  // A production system starts empty unless a fixture is asked for.
+  const fixture = text(
+    env,
+    'CORVANE_FIXTURE',
+    profile === 'production' ? 'none' : resolve(serverRoot, 'fixtures', 'demo.json'),
+  );
   return {
+    profile,
     port: int(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(cwd, text(env, 'CORVANE_DATA_DIR', './data')),
     fixture: fixture === 'none' ? null : resolve(cwd, fixture),
-    sms: sms(env),
+    sms: sms(env, profile),
     appDir: resolve(cwd, text(env, 'CORVANE_APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),
     i18nDir: resolve(cwd, text(env, 'CORVANE_I18N_DIR', resolve(serverRoot, '..', 'app', 'src', 'assets', 'i18n'))),
     log: {
       target: oneOf(env, 'CORVANE_LOG', 'file', ['file', 'stdout'] as const),
       level: oneOf(env, 'CORVANE_LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
+      maxMb: int(env, 'CORVANE_LOG_MAX_MB', 50, 1, 100_000),
+      files: int(env, 'CORVANE_LOG_FILES', 5, 0, 100),
     },
-    trustProxy: oneOf(env, 'CORVANE_TRUST_PROXY', 'false', ['true', 'false'] as const) === 'true',
+    trustProxy: trustProxy(env, profile),
     corsOrigins: text(
       env,
       'CORVANE_CORS_ORIGINS',
@@ -113,6 +209,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== '' && o !== 'none'),
+    cspOrigins: cspOrigins(env),
+    http: httpTimeouts(env),
     tokenTtlDays: int(env, 'CORVANE_TOKEN_TTL_DAYS', 30, 1, 3650),
     purgeMinutes: int(env, 'CORVANE_PURGE_MINUTES', 60, 1, 10_080),
     otp: {
@@ -120,6 +218,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       maxAttempts: int(env, 'CORVANE_OTP_MAX_ATTEMPTS', 5, 1, 20),
       cooldownSeconds: int(env, 'CORVANE_OTP_COOLDOWN_SECONDS', 60, 0, 3600),
       hourlyCap: int(env, 'CORVANE_OTP_HOURLY_CAP', 10, 1, 1000),
+      hourlyCeiling: int(env, 'CORVANE_OTP_HOURLY_CEILING', 30, 1, 10_000),
+      lockoutSeconds: int(env, 'CORVANE_OTP_LOCKOUT_SECONDS', 60, 1, 86_400),
       ipLimit: int(env, 'CORVANE_OTP_IP_LIMIT', 30, 1, 100_000),
     },
     limits: {

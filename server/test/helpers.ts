@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -67,7 +67,12 @@ export interface TestServer {
 
 /** A server on its own fresh data dir and database, optionally loaded with a fixture. */
 export async function startTestServer(
-  options: { fixture?: string; env?: Record<string, string>; dataDir?: string } = {},
+  options: {
+    fixture?: string;
+    env?: Record<string, string>;
+    dataDir?: string;
+    logger?: FastifyServerOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const settings = testSettings(dataDir, options.env);
@@ -75,7 +80,7 @@ export async function startTestServer(
   if (options.fixture) await loadFixture(db, options.fixture, dataDir);
   const clock = new FakeClock();
   const sms = new RecordingSms();
-  const app = await buildApp(settings, { db, clock, sms });
+  const app = await buildApp(settings, { db, clock, sms, logger: options.logger });
   await app.ready();
   return {
     app,

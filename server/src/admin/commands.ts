@@ -3,11 +3,13 @@ import { resolve } from 'node:path';
 import type { Clock } from '../clock.js';
 import { setAppVersion } from '../areas/config/repository.js';
 import { isVersion } from '../areas/config/versions.js';
+import { liftLockout } from '../areas/auth/repository.js';
 import { revokeSignIns } from '../areas/auth/sign-ins.js';
 import { addNotification } from '../areas/notifications/repository.js';
 import type { Db } from '../db/connection.js';
 import { loadFixture } from '../db/fixture.js';
 import { removeFieldStaff, setFieldStaff } from '../areas/incidents/field-staff-repository.js';
+import { nationalNumber } from '../phone.js';
 import { appointmentCommands, APPOINTMENT_USAGE } from './appointment-commands.js';
 import { CliError } from './cli-error.js';
 
@@ -36,6 +38,7 @@ Commands:
   send-notification <mobile> <orgId> <text>
                                           send a user a notification from an organisation
   revoke-sign-ins <mobile>                end every sign-in of a user (a lost phone); the app asks to sign in again
+  clear-sign-in-lock <mobile>             lift a number's lockout after wrong codes, and forget its wrong codes
   list-users                              users with id, number, name and roles
   list-orgs                               organisations with id, kind, code and incident limit
 ${APPOINTMENT_USAGE}
@@ -46,15 +49,34 @@ async function findUser(db: Db, mobile: string): Promise<{ id: number; phone: st
   const compact = mobile.trim();
   const split = /^(\+\d{1,4})[\s-]+(\d{7,15})$/.exec(compact);
   const query = db.selectFrom('users').select(['id', 'country_code', 'mobile_number']);
+  // Numbers are stored without trunk prefix ("+91 09876543210" is "+91 9876543210").
   const rows = split
-    ? await query.where('country_code', '=', split[1]!).where('mobile_number', '=', split[2]!).execute()
+    ? await query
+        .where('country_code', '=', split[1]!)
+        .where('mobile_number', '=', nationalNumber(split[1]!, split[2]!) ?? split[2]!)
+        .execute()
     : /^\+\d{8,19}$/.test(compact)
-      ? (await query.execute()).filter((u) => u.country_code + u.mobile_number === compact)
+      ? (await query.execute()).filter(
+          (u) =>
+            compact.startsWith(u.country_code) &&
+            nationalNumber(u.country_code, compact.slice(u.country_code.length)) === u.mobile_number,
+        )
       : null;
   if (rows === null) throw new CliError(`"${mobile}" is not a mobile number like +919876543210`);
   if (rows.length === 0) throw new CliError(`no user has the number ${mobile} (the user must have signed in once)`);
   if (rows.length > 1) throw new CliError(`${mobile} is ambiguous; write it as "+<code> <number>"`);
   return { id: rows[0]!.id, phone: `${rows[0]!.country_code} ${rows[0]!.mobile_number}` };
+}
+
+/** A number as sign-in keeps it (dialling code + national number); it need not have a user. */
+async function signInPhone(db: Db, mobile: string): Promise<string> {
+  const compact = mobile.trim().replace(/[\s-]+/g, ' ');
+  const codes = (await db.selectFrom('countries').select('phone_code').execute()).map((c) => c.phone_code);
+  const split = /^(\+\d{1,4}) (\d{7,15})$/.exec(compact);
+  const code = split ? split[1]! : codes.filter((c) => compact.startsWith(c)).sort((a, b) => b.length - a.length)[0];
+  const national = code && nationalNumber(code, split ? split[2]! : compact.slice(code.length));
+  if (!code || !national) throw new CliError(`"${mobile}" is not a mobile number like +919876543210`);
+  return code + national;
 }
 
 async function findOrg(db: Db, text: string): Promise<{ id: number; name: string }> {
@@ -212,6 +234,13 @@ const commands: Record<string, Command> = {
     const user = await findUser(ctx.db, args[0]!);
     const count = await revokeSignIns(ctx.db, user.id);
     return `Ended ${count} sign-in${count === 1 ? '' : 's'} of ${user.phone}`;
+  },
+
+  async 'clear-sign-in-lock'(ctx, args) {
+    expectArgs(args, 1, 'clear-sign-in-lock <mobile>');
+    const phone = await signInPhone(ctx.db, args[0]!);
+    const lifted = await liftLockout(ctx.db, phone);
+    return lifted ? `Sign-in lockout of ${phone} lifted` : `${phone} had no lockout; its wrong codes are forgotten`;
   },
 
   async 'list-users'(ctx) {

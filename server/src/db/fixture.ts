@@ -5,10 +5,12 @@ import { cp, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
 import { detectType, SNIFF_BYTES } from '../media/sniff.js';
+import { recordActivity } from '../areas/activity/repository.js';
 import type { Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
+import { nationalNumber } from '../phone.js';
 
 const Id = Type.Integer({ minimum: 1 });
 const IsoDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{3})?Z$' });
@@ -267,7 +269,8 @@ async function insertAll(
       .values({
         id: u.Id,
         country_code: u.CountryCode,
-        mobile_number: u.MobileNumber,
+        // Stored in the form sign-in looks numbers up by.
+        mobile_number: nationalNumber(u.CountryCode, u.MobileNumber) ?? u.MobileNumber,
         display_name: u.DisplayName,
         email: u.Email,
         photo: u.Photo || null,
@@ -414,17 +417,15 @@ async function insertAll(
       }
     }
     for (const a of i.Activities) {
-      await trx
-        .insertInto('activities')
-        .values({
-          incident_id: i.Id,
-          type: a.ActivityType,
-          created_by: a.ByUserId,
-          comments: a.Comments ?? '',
-          assigned_to: a.AssignedToUserId ?? null,
-          created_at: a.CreatedOn,
-        })
-        .execute();
+      await recordActivity(trx, {
+        incidentId: i.Id,
+        organisationId: i.OrganisationId,
+        type: a.ActivityType,
+        createdBy: a.ByUserId,
+        comments: a.Comments ?? '',
+        assignedTo: a.AssignedToUserId ?? null,
+        createdAt: a.CreatedOn,
+      });
     }
   }
   for (const n of fixture.Notifications) {
@@ -451,6 +452,7 @@ const ALL_TABLES = [
   'appointment_settings',
   'history_attachments',
   'incident_history',
+  'activity_counts',
   'activities',
   'attachments',
   'checklist_answers',
@@ -465,6 +467,8 @@ const ALL_TABLES = [
   'device_endpoints',
   'tokens',
   'otp_codes',
+  'sign_in_guards',
+  'sign_in_failures',
   'organisations',
   'users',
 ] as const;

@@ -1,4 +1,6 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { activityFeedIndex } from './migrations/003_activity_feed_index.js';
+import { signInGuards } from './migrations/004_sign_in_guards.js';
 import { tracking } from './migrations/005_tracking.js';
 import { signOut } from './migrations/006_sign_out.js';
 import { appointments } from './migrations/007_appointments.js';
@@ -258,6 +260,8 @@ const referenceLists: Migration = {
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,
+  '003_activity_feed_index': activityFeedIndex,
+  '004_sign_in_guards': signInGuards,
   '005_tracking': tracking,
   '006_sign_out': signOut,
   '007_appointments': appointments,
@@ -267,7 +271,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // 003 and 004 came after 005 to 007 had run on some databases; those catch up on them
+  // (neither depends on a later one), where Kysely would otherwise refuse to start.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

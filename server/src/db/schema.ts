@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Dates are ISO-8601 UTC texts (Date.toISOString), so they sort as text.
 // Booleans are 0/1 integers, as SQLite stores them.
@@ -36,6 +36,24 @@ export interface OtpCodesTable {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+  /** Address group of the requester; null for codes sent before it was kept. */
+  requested_by: string | null;
+}
+
+/** A number locked against sign-in after too many wrong codes. */
+export interface SignInGuardsTable {
+  phone: string;
+  /** Lockouts so far; each lasts twice as long as the one before. */
+  lockouts: number;
+  locked_until: string;
+}
+
+/** A wrong code given for a number since its last lockout. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  created_at: string;
 }
 
 export interface OrganisationsTable {
@@ -130,11 +148,19 @@ export interface AttachmentsTable {
 export interface ActivitiesTable {
   id: Generated<number>;
   incident_id: number;
+  /** The incident's organisation, kept here for the feed's index; written by `recordActivity`. */
+  organisation_id: ColumnType<number | null, number, number>;
   type: string;
   created_by: number;
   comments: string;
   assigned_to: number | null;
   created_at: string;
+}
+
+/** Activities per organisation, kept by `recordActivity`, so that the feed's total costs nothing. */
+export interface ActivityCountsTable {
+  organisation_id: number;
+  activities: number;
 }
 
 export interface NotificationsTable {
@@ -231,6 +257,8 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   otp_codes: OtpCodesTable;
+  sign_in_guards: SignInGuardsTable;
+  sign_in_failures: SignInFailuresTable;
   organisations: OrganisationsTable;
   memberships: MembershipsTable;
   field_staff: FieldStaffTable;
@@ -241,6 +269,7 @@ export interface Database {
   checklist_answers: ChecklistAnswersTable;
   attachments: AttachmentsTable;
   activities: ActivitiesTable;
+  activity_counts: ActivityCountsTable;
   notifications: NotificationsTable;
   device_endpoints: DeviceEndpointsTable;
   app_versions: AppVersionsTable;
@@ -257,6 +286,7 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type OtpCodeRow = Selectable<OtpCodesTable>;
+export type SignInGuardRow = Selectable<SignInGuardsTable>;
 export type OrganisationRow = Selectable<OrganisationsTable>;
 export type ChecklistItemRow = Selectable<ChecklistItemsTable>;
 export type IncidentRow = Selectable<IncidentsTable>;

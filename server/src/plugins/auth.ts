@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAfter, isoNow, type Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
+import { tokenOwner } from '../areas/auth/repository.js';
 import { ApiError } from './envelope.js';
 
 declare module 'fastify' {
@@ -52,11 +53,7 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = bearer(request);
     if (!token) throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in required');
-    const row = await db
-      .selectFrom('tokens')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const [row] = await tokenOwner(db, hashToken(token));
     if (!row || row.expires_at <= isoNow(clock)) {
       throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in expired or invalid');
     }

@@ -111,6 +111,30 @@ describe('operator commands', () => {
     expect(await run('revoke-sign-ins', '+919123456781')).toBe('Ended 0 sign-ins of +91 9123456781');
   });
 
+  it('lifts the sign-in lockout of a number', async () => {
+    const ask = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/otp-requests',
+        payload: { CountryCode: '+91', MobileNumber: '9000022222' },
+      });
+    await ask();
+    const code = server.sms.lastCode('+919000022222');
+    for (let i = 0; i < 5; i++) {
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/otp-verifications',
+        payload: { CountryCode: '+91', MobileNumber: '9000022222', OTP: code === '0000' ? '1111' : '0000' },
+      });
+    }
+    expect((await ask()).statusCode).toBe(429);
+    expect(await run('clear-sign-in-lock', '+91 09000022222')).toBe('Sign-in lockout of +919000022222 lifted');
+    server.clock.advance(server.settings.otp.cooldownSeconds);
+    expect((await ask()).statusCode).toBe(200);
+    expect(await run('clear-sign-in-lock', '+919000022222')).toContain('had no lockout');
+    await expect(run('clear-sign-in-lock', '+999')).rejects.toThrow(CliError);
+  });
+
   it('lists users and organisations', async () => {
     expect(await run('list-users')).toMatch(/\+91 9876543210\s+\(no name\)/);
     expect(await run('list-orgs')).toMatch(/3\s+Residents Association\s+private, code PRIV-2024/);

@@ -1,5 +1,8 @@
 import type { ActivityData } from '@corvane/contract';
+import type { InferResult } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
 import { publicName } from '../users/names.js';
 import type { FeedActivityRecord } from './schemas.js';
 
@@ -14,18 +17,113 @@ export function visibleOrganisations(db: Db, userId: number) {
     .union(db.selectFrom('field_staff as vf').select('vf.organisation_id as id').where('vf.user_id', '=', userId));
 }
 
-export async function feedPage(
-  db: Db,
-  userId: number,
-  page: number,
-  limit: number,
-): Promise<{ Activities: FeedActivityRecord[]; TotalNumberOfRecords: number }> {
-  const base = db
+export interface NewActivity {
+  incidentId: number;
+  organisationId: number;
+  type: string;
+  createdBy: number;
+  comments: string;
+  assignedTo: number | null;
+  createdAt: string;
+}
+
+/** Writes an activity and counts it for its organisation; every activity goes through here. */
+export async function recordActivity(db: Db, a: NewActivity): Promise<void> {
+  await db
+    .insertInto('activities')
+    .values({
+      incident_id: a.incidentId,
+      organisation_id: a.organisationId,
+      type: a.type,
+      created_by: a.createdBy,
+      comments: a.comments,
+      assigned_to: a.assignedTo,
+      created_at: a.createdAt,
+    })
+    .execute();
+  await db
+    .insertInto('activity_counts')
+    .values({ organisation_id: a.organisationId, activities: 1 })
+    .onConflict((oc) => oc.column('organisation_id').doUpdateSet((eb) => ({ activities: eb('activities', '+', 1) })))
+    .execute();
+}
+
+/** Counts every organisation's activities afresh, for activities written in bulk (benchmark data). */
+export async function recountActivities(db: Db): Promise<void> {
+  await db.deleteFrom('activity_counts').execute();
+  await db
+    .insertInto('activity_counts')
+    .columns(['organisation_id', 'activities'])
+    .expression(
+      db
+        .selectFrom('activities')
+        .select((eb) => [
+          eb.ref('organisation_id').$notNull().as('organisation_id'),
+          eb.fn.countAll<number>().as('activities'),
+        ])
+        .where('organisation_id', 'is not', null)
+        .groupBy('organisation_id'),
+    )
+    .execute();
+}
+
+const visibleCounts = preparedQuery((db: Db, userId: number) =>
+  db
+    .selectFrom('activity_counts')
+    .select(['organisation_id', 'activities'])
+    .where('organisation_id', 'in', visibleOrganisations(db, userId))
+    .orderBy('organisation_id'),
+);
+
+/**
+ * One page of activity ids, newest first, for a given number of organisations: the newest
+ * of each organisation come from its index walk, so a page costs its position, never the
+ * size of the feed. Arguments: each organisation's id, then how many to take from each,
+ * then the page's limit and offset.
+ */
+function headsQuery(db: Db, ...args: number[]) {
+  const orgIds = args.slice(0, -3);
+  const [take, limit, offset] = args.slice(-3) as [number, number, number];
+  const arms = orgIds.map((orgId, n) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('activities')
+          .select(['id', 'created_at'])
+          .where('organisation_id', '=', orgId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(take)
+          .as(`h${n}`),
+      )
+      .select(['id', 'created_at']),
+  );
+  const heads = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0]!);
+  return db
+    .selectFrom(heads.as('heads'))
+    .select('id')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
+
+const headsByCount = new Map<number, (db: Db, ...args: number[]) => Promise<Array<{ id: number }>>>();
+
+async function pageIds(db: Db, orgIds: number[], offset: number, limit: number): Promise<number[]> {
+  let query = headsByCount.get(orgIds.length);
+  if (!query) {
+    query = preparedQuery<Database, number[], { id: number }>(headsQuery);
+    headsByCount.set(orgIds.length, query);
+  }
+  const rows = await query(db, ...orgIds, offset + limit, limit, offset);
+  return rows.map((r) => r.id);
+}
+
+const pageRowQuery = (db: Db, ...ids: number[]) =>
+  db
     .selectFrom('activities as a')
     .innerJoin('incidents as i', 'i.id', 'a.incident_id')
-    .where('i.organisation_id', 'in', visibleOrganisations(db, userId));
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
     .innerJoin('organisations as o', 'o.id', 'i.organisation_id')
     .innerJoin('users as actor', 'actor.id', 'a.created_by')
     .innerJoin('users as owner', 'owner.id', 'i.owner_id')
@@ -56,11 +154,35 @@ export async function feedPage(
       'assignee.country_code as assignee_cc',
       'assignee.mobile_number as assignee_mobile',
     ])
+    .where('a.id', 'in', ids)
     .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+    .orderBy('a.id', 'desc');
+
+/** The names for a page of activities, one prepared query per page length. */
+const pageRowsByLength = new Map<number, ReturnType<typeof preparedQuery<Database, number[], PageRow>>>();
+type PageRow = InferResult<ReturnType<typeof pageRowQuery>>[number];
+
+function pageRows(db: Db, ids: number[]): Promise<PageRow[]> {
+  let query = pageRowsByLength.get(ids.length);
+  if (!query) {
+    query = preparedQuery<Database, number[], PageRow>(pageRowQuery);
+    pageRowsByLength.set(ids.length, query);
+  }
+  return query(db, ...ids);
+}
+
+export async function feedPage(
+  db: Db,
+  userId: number,
+  page: number,
+  limit: number,
+): Promise<{ Activities: FeedActivityRecord[]; TotalNumberOfRecords: number }> {
+  const counts = await visibleCounts(db, userId);
+  if (counts.length === 0) return { Activities: [], TotalNumberOfRecords: 0 };
+  const orgIds = counts.map((c) => c.organisation_id);
+  const total = counts.reduce((sum, c) => sum + c.activities, 0);
+  const ids = await pageIds(db, orgIds, (page - 1) * limit, limit);
+  const rows = ids.length === 0 ? [] : await pageRows(db, ids);
 
   const activities = rows.map((r): FeedActivityRecord => {
     const hidden = r.anonymous === 1;
@@ -87,5 +209,5 @@ export async function feedPage(
       Data: JSON.stringify(data),
     };
   });
-  return { Activities: activities, TotalNumberOfRecords: Number(total.n) };
+  return { Activities: activities, TotalNumberOfRecords: total };
 }

@@ -1,45 +1,25 @@
-import {
-  API_PREFIX,
-  AppointmentStatuses,
-  apiMethods,
-  errorCodes,
-  routePath,
-  type AppointmentSettingsRecord,
-} from '@corvane/contract';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { API_PREFIX, apiMethods, errorCodes, routePath } from '@corvane/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { currentUser } from '../../plugins/auth.js';
 import { ApiError, fail, ok } from '../../plugins/envelope.js';
+import { replies } from '../../schemas/envelope.js';
 import { OrgParams, UserParams } from '../../schemas/params.js';
 import * as repo from './repository.js';
 import { parseDay, timeOfDay, timeSlots, DAY } from './schedule.js';
+import {
+  AppointmentParams,
+  AppointmentReply,
+  AppointmentsReply,
+  BookingBody,
+  CancelBody,
+  OpenIncidentsQuery,
+  OpenIncidentsReply,
+  SettingsReply,
+  SlotsQuery,
+  SlotsReply,
+} from './schemas.js';
 import { BadRequest, book, cancel } from './service.js';
-
-const INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{3})?Z$';
-
-const BookingBody = Type.Object(
-  {
-    AppointmentStartTime: Type.String({ pattern: INSTANT }),
-    AppointmentEndTime: Type.String({ pattern: INSTANT }),
-    // Something to read, at most 500 characters.
-    Purpose: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
-    IncidentId: Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })]),
-  },
-  { additionalProperties: false },
-);
-
-// The app changes one thing about an appointment: its owner cancels it.
-const CancelBody = Type.Object(
-  { ApprovalStatus: Type.Literal(AppointmentStatuses.CANCELLED) },
-  { additionalProperties: false },
-);
-
-const SlotsQuery = Type.Object({ Date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
-const OpenIncidentsQuery = Type.Object({ UserId: Type.Integer({ minimum: 1 }) });
-const AppointmentParams = Type.Object({
-  orgId: Type.Integer({ minimum: 1 }),
-  appointmentId: Type.Integer({ minimum: 1 }),
-});
 
 const org = (...tail: string[]) => routePath(API_PREFIX, apiMethods.ORGANISATIONS, ':orgId', ...tail);
 const notConfigured = () => fail(errorCodes.APPOINTMENTS_NOT_CONFIGURED, 'This organisation takes no appointments');
@@ -58,30 +38,34 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
 
   app.get(
     routePath(API_PREFIX, apiMethods.USERS, ':userId', apiMethods.APPOINTMENTS),
-    { schema: { params: UserParams } },
+    { schema: { params: UserParams, response: replies(AppointmentsReply) } },
     async (request) => ok({ Appointments: await repo.appointmentsOfUser(db, currentUser(request)) }),
   );
 
-  app.get(org(apiMethods.APPOINTMENT_SETTINGS), { schema: { params: OrgParams } }, async (request) => {
-    const found = await schedulingOrganisation(currentUser(request), request.params.orgId);
-    if (!found.configured) return notConfigured();
-    const s = found.settings;
-    const list: AppointmentSettingsRecord[] = s
-      ? [
-          {
-            WorkingDays: s.workingDays,
-            DayStartTime: timeOfDay(s.dayStartMinutes),
-            DayEndTime: timeOfDay(s.dayEndMinutes),
-            SlotMinutes: s.slotMinutes,
-          },
-        ]
-      : [];
-    return ok({ AppointmentSettings: list });
-  });
+  app.get(
+    org(apiMethods.APPOINTMENT_SETTINGS),
+    { schema: { params: OrgParams, response: replies(SettingsReply) } },
+    async (request) => {
+      const found = await schedulingOrganisation(currentUser(request), request.params.orgId);
+      if (!found.configured) return notConfigured();
+      const s = found.settings;
+      const list = s
+        ? [
+            {
+              WorkingDays: s.workingDays,
+              DayStartTime: timeOfDay(s.dayStartMinutes),
+              DayEndTime: timeOfDay(s.dayEndMinutes),
+              SlotMinutes: s.slotMinutes,
+            },
+          ]
+        : [];
+      return ok({ AppointmentSettings: list });
+    },
+  );
 
   app.get(
     org(apiMethods.APPOINTMENT_SLOTS),
-    { schema: { params: OrgParams, querystring: SlotsQuery } },
+    { schema: { params: OrgParams, querystring: SlotsQuery, response: replies(SlotsReply) } },
     async (request) => {
       const found = await schedulingOrganisation(currentUser(request), request.params.orgId);
       const day = parseDay(request.query.Date);
@@ -94,7 +78,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
 
   app.get(
     org(apiMethods.OPEN_INCIDENTS),
-    { schema: { params: OrgParams, querystring: OpenIncidentsQuery } },
+    { schema: { params: OrgParams, querystring: OpenIncidentsQuery, response: replies(OpenIncidentsReply) } },
     async (request) => {
       const me = currentUser(request);
       // The user is named in the query; it can only be the one signed in.
@@ -104,30 +88,34 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
     },
   );
 
-  app.post(org(apiMethods.APPOINTMENTS), { schema: { params: OrgParams, body: BookingBody } }, async (request) => {
-    const body = request.body;
-    let outcome;
-    try {
-      outcome = await book(db, clock, {
-        orgId: request.params.orgId,
-        userId: currentUser(request),
-        start: body.AppointmentStartTime,
-        end: body.AppointmentEndTime,
-        purpose: body.Purpose,
-        incidentId: body.IncidentId === '' ? null : body.IncidentId,
-      });
-    } catch (error) {
-      if (error instanceof BadRequest) throw new ApiError(400, errorCodes.VALIDATION, error.message);
-      throw error;
-    }
-    if (outcome === null) throw new ApiError(404, errorCodes.NOT_FOUND, 'No such organisation');
-    if (!outcome.ok) return fail(outcome.code, outcome.message);
-    return ok({ Appointment: outcome.value });
-  });
+  app.post(
+    org(apiMethods.APPOINTMENTS),
+    { schema: { params: OrgParams, body: BookingBody, response: replies(AppointmentReply) } },
+    async (request) => {
+      const body = request.body;
+      let outcome;
+      try {
+        outcome = await book(db, clock, {
+          orgId: request.params.orgId,
+          userId: currentUser(request),
+          start: body.AppointmentStartTime,
+          end: body.AppointmentEndTime,
+          purpose: body.Purpose,
+          incidentId: body.IncidentId === '' ? null : body.IncidentId,
+        });
+      } catch (error) {
+        if (error instanceof BadRequest) throw new ApiError(400, errorCodes.VALIDATION, error.message);
+        throw error;
+      }
+      if (outcome === null) throw new ApiError(404, errorCodes.NOT_FOUND, 'No such organisation');
+      if (!outcome.ok) return fail(outcome.code, outcome.message);
+      return ok({ Appointment: outcome.value });
+    },
+  );
 
   app.put(
     org(apiMethods.APPOINTMENTS, ':appointmentId'),
-    { schema: { params: AppointmentParams, body: CancelBody } },
+    { schema: { params: AppointmentParams, body: CancelBody, response: replies(AppointmentReply) } },
     async (request) => {
       const { orgId, appointmentId } = request.params;
       const cancelled = await cancel(db, clock, orgId, appointmentId, currentUser(request));

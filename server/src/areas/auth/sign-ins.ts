@@ -1,11 +1,12 @@
 import { isoAfter, isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { CODE_WINDOW_SECONDS } from './guards.js';
 
 /**
- * Spent and expired codes stay this long after they were sent: the hourly cap per number
- * and the resend cooldown count them.
+ * Spent and expired codes stay this long after they were sent: the hourly cap per
+ * address, the ceiling per number and the resend cooldown count them.
  */
-export const CODE_KEEP_SECONDS = 3600;
+export const CODE_KEEP_SECONDS = CODE_WINDOW_SECONDS;
 
 /** Ends one sign-in: the token is refused from now on. */
 export async function revokeToken(db: Db, tokenHash: string): Promise<boolean> {

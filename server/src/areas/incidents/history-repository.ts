@@ -8,6 +8,7 @@ import {
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import type { MediaKind } from '../../media/sniff.js';
+import { recordActivity } from '../activity/repository.js';
 import { publicName } from '../users/names.js';
 
 export interface HistoryIncident {
@@ -91,6 +92,8 @@ export interface StoredFile {
 
 export interface IncidentUpdate {
   incidentId: number;
+  /** The incident's organisation, whose feed the update's activities go to. */
+  organisationId: number;
   actorId: number;
   /** Exactly as typed; null when the update carries none. */
   comments: string | null;
@@ -143,18 +146,16 @@ export async function recordUpdate(db: Db, clock: Clock, update: IncidentUpdate)
       .where('id', '=', update.incidentId)
       .execute();
   }
-  const activity = (type: string, extra: { comments?: string; assigned_to?: number } = {}) =>
-    db
-      .insertInto('activities')
-      .values({
-        incident_id: update.incidentId,
-        type,
-        created_by: update.actorId,
-        comments: extra.comments ?? '',
-        assigned_to: extra.assigned_to ?? null,
-        created_at: now,
-      })
-      .execute();
+  const activity = (type: string, extra: { comments?: string; assignedTo?: number } = {}) =>
+    recordActivity(db, {
+      incidentId: update.incidentId,
+      organisationId: update.organisationId,
+      type,
+      createdBy: update.actorId,
+      comments: extra.comments ?? '',
+      assignedTo: extra.assignedTo ?? null,
+      createdAt: now,
+    });
   if (update.comments !== null) await activity(ActivityTypes.INCIDENT_COMMENT, { comments: update.comments });
   if (update.newStatus !== null) {
     await activity(
@@ -163,7 +164,7 @@ export async function recordUpdate(db: Db, clock: Clock, update: IncidentUpdate)
   }
   // Unassigning has no sentence in the feed: it needs a name.
   if (update.assignee && update.assignee.to !== null) {
-    await activity(ActivityTypes.INCIDENT_ASSIGNMENT, { assigned_to: update.assignee.to });
+    await activity(ActivityTypes.INCIDENT_ASSIGNMENT, { assignedTo: update.assignee.to });
   }
   return id;
 }

@@ -4,6 +4,8 @@ import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { incidentUid } from './uid.js';
 import type { MediaKind } from '../../media/sniff.js';
+import { recordActivity } from '../activity/repository.js';
+import { boundingBox } from '../geo.js';
 import { coveringStaffIds } from './field-staff-repository.js';
 import type { IncidentDetailRecord, IncidentListRecord } from './schemas.js';
 
@@ -69,17 +71,15 @@ export async function insertIncident(
       .values({ incident_id: id, checklist_item_id: a.checklistItemId, answer: a.answer })
       .execute();
   }
-  await db
-    .insertInto('activities')
-    .values({
-      incident_id: id,
-      type: ActivityTypes.INCIDENT_CREATION,
-      created_by: incident.ownerId,
-      comments: '',
-      assigned_to: null,
-      created_at: now,
-    })
-    .execute();
+  await recordActivity(db, {
+    incidentId: id,
+    organisationId: incident.organisationId,
+    type: ActivityTypes.INCIDENT_CREATION,
+    createdBy: incident.ownerId,
+    comments: '',
+    assignedTo: null,
+    createdAt: now,
+  });
   return { id, uid };
 }
 
@@ -153,6 +153,7 @@ export async function insertAttachments(
   }
 }
 
+const SIMILAR_WITHIN_KM = 0.5;
 /** The detail form of an incident as its viewer may see it. */
 export async function incidentDetail(
   db: Db,
@@ -189,12 +190,19 @@ export async function incidentDetail(
           .where('o.division_id', '=', row.division_id)
           .where('o.id', '<>', id)
           .where('o.status', '=', IncidentStatuses.OPEN)
+          .where((eb) => {
+            // A box around the point lets the index narrow the rows the distance test reads.
+            const box = boundingBox(row.latitude, row.longitude, SIMILAR_WITHIN_KM);
+            const inBox = [eb('o.latitude', '>=', box.minLat), eb('o.latitude', '<=', box.maxLat)];
+            if (box.lng) inBox.push(eb('o.longitude', '>=', box.lng.min), eb('o.longitude', '<=', box.lng.max));
+            return eb.and(inBox);
+          })
           .where(
             sql<number>`2 * 6371.0088 * asin(min(1, sqrt(
               power(sin(radians(o.latitude - ${row.latitude}) / 2), 2) +
               cos(radians(${row.latitude})) * cos(radians(o.latitude)) * power(sin(radians(o.longitude - ${row.longitude}) / 2), 2))))`,
             '<=',
-            0.5,
+            SIMILAR_WITHIN_KM,
           )
           .executeTakeFirstOrThrow()
           .then((r) => Number(r.n)),

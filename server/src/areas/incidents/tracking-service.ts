@@ -97,6 +97,7 @@ export async function recordHistoryUpdate(
   }
   await recordUpdate(trx, clock, {
     incidentId: current.id,
+    organisationId: current.organisation_id,
     actorId: userId,
     comments: form.comments,
     newStatus,
@@ -130,6 +131,7 @@ export async function assignIncident(
     if (refusal) return refusal;
     await recordUpdate(trx, ctx.clock, {
       incidentId: current.id,
+      organisationId: current.organisation_id,
       actorId: userId,
       comments: null,
       newStatus: null,

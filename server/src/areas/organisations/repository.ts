@@ -2,6 +2,7 @@ import type { Organisation, Site } from '@corvane/contract';
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { boundingBox } from '../geo.js';
 import type { CheckListItemRecord, DivisionRecord } from './schemas.js';
 
 /** Great-circle distance in km from a point to an organisation's centre, computed in SQL. */
@@ -13,9 +14,19 @@ function distanceKm(lat: number, lng: number) {
 
 /** Organisations whose service area holds the point and that the user has not joined, nearest first. */
 export async function joinable(db: Db, userId: number, lat: number, lng: number): Promise<Organisation[]> {
+  // No service area reaches farther than the widest one: a box of that size narrows the search.
+  const widest = await db
+    .selectFrom('organisations')
+    .select((eb) => eb.fn.max('radius_km').as('km'))
+    .executeTakeFirst();
+  if (widest?.km === null || widest?.km === undefined) return [];
+  const box = boundingBox(lat, lng, widest.km);
   const rows = await db
     .selectFrom('organisations as o')
     .select(['o.id', 'o.name', 'o.is_private', distanceKm(lat, lng).as('km')])
+    .where('o.latitude', '>=', box.minLat)
+    .where('o.latitude', '<=', box.maxLat)
+    .$if(box.lng !== null, (q) => q.where('o.longitude', '>=', box.lng!.min).where('o.longitude', '<=', box.lng!.max))
     .where(({ eb, not, exists, selectFrom }) =>
       not(
         exists(

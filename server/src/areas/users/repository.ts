@@ -2,6 +2,7 @@ import type { UserRecord, VerificationStatus } from '@corvane/contract';
 import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
 import type { DeviceEndpointRow, OrganisationRow, UserRow } from '../../db/schema.js';
 import type { UserOrganisationRecord } from '../../schemas/records.js';
 
@@ -21,8 +22,11 @@ export function toUserRecord(row: UserRow): UserRecord {
   return record;
 }
 
-export function findUser(db: Db, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = preparedQuery((db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
+export async function findUser(db: Db, id: number) {
+  const [row] = await userById(db, id);
+  return row;
 }
 
 export function emailOwner(db: Db, email: string, exceptUserId: number) {
@@ -78,15 +82,18 @@ function toUserOrganisation(
 }
 
 /** Every membership of the user, whatever its state, oldest first. */
-export async function memberships(db: Db, userId: number): Promise<UserOrganisationRecord[]> {
-  const rows = await db
+const membershipsOf = preparedQuery((db: Db, userId: number) =>
+  db
     .selectFrom('memberships as m')
     .innerJoin('organisations as o', 'o.id', 'm.organisation_id')
     .select(['o.id', 'o.name', 'o.icon', 'o.is_private', 'o.appointments_configured', 'm.status'])
     .where('m.user_id', '=', userId)
     .orderBy('m.created_at')
-    .orderBy('o.id')
-    .execute();
+    .orderBy('o.id'),
+);
+
+export async function memberships(db: Db, userId: number): Promise<UserOrganisationRecord[]> {
+  const rows = await membershipsOf(db, userId);
   return rows.map(toUserOrganisation);
 }
 

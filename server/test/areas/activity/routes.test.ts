@@ -1,5 +1,6 @@
 import { ActivityTypes } from '@corvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recountActivities } from '../../../src/areas/activity/repository.js';
 import { call, DEMO_FIXTURE, E2E_FIXTURE, signIn, startTestServer, type TestServer } from '../../helpers.js';
 
 const feed = (server: TestServer, token: string, page: number, limit = 10) =>
@@ -73,6 +74,17 @@ describe('feed (demo fixture)', () => {
     // The oldest comment of the feed.
     const comment = activities.filter((a: { ActivityType: string }) => a.ActivityType === 'INCIDENT_COMMENT').at(-1);
     expect(JSON.parse(comment.Data).Comments).toBe('We have seen this and a team is on its way.');
+  });
+
+  it('keeps the same counts as a recount from scratch, which leaves the total as it was', async () => {
+    const counts = () => server.db.selectFrom('activity_counts').selectAll().orderBy('organisation_id').execute();
+    const kept = await counts();
+    expect(kept.length).toBeGreaterThan(1);
+    const total = (await feed(server, ravi.token, 1)).body.Data.TotalNumberOfRecords;
+    await server.db.updateTable('activity_counts').set({ activities: 0 }).execute();
+    await recountActivities(server.db);
+    expect(await counts()).toEqual(kept);
+    expect((await feed(server, ravi.token, 1)).body.Data.TotalNumberOfRecords).toBe(total);
   });
 
   it('caps the page size at 50', async () => {

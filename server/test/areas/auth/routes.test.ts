@@ -139,6 +139,8 @@ describe('code verification', () => {
     await askCode();
     const code = server.sms.lastCode(PHONE);
     for (let i = 0; i < 5; i++) expect((await verify(wrong(code))).body.ErrorCode).toBe(errorCodes.OTP_INVALID);
+    expect((await verify(code)).status).toBe(429);
+    server.clock.advance(server.settings.otp.lockoutSeconds);
     expect((await verify(code)).body).toMatchObject({ Status: 'Fail', ErrorCode: errorCodes.OTP_EXPIRED });
   });
 
@@ -209,4 +211,22 @@ describe('per-address limit', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
     await limited.close();
   });
+});
+
+describe('one user per number', () => {
+  it.each([['08100000009'], ['008100000009'], ['0008100000009']])(
+    'signs %s in as the user of 8100000009, with its codes and caps',
+    async (typed) => {
+      const plain = await signIn(server, '+91', '8100000009');
+      const body = { CountryCode: '+91', MobileNumber: typed };
+      expect((await askCode(body)).body.Status).toBe('Success');
+      expect(server.sms.sent.map((m) => m.to)).toEqual(['+918100000009', '+918100000009']);
+      // The number's cooldown holds for every form of it.
+      expect((await askCode({ CountryCode: '+91', MobileNumber: '8100000009' })).status).toBe(429);
+      const { body: reply } = await verify(server.sms.lastCode('+918100000009'), body);
+      expect(reply.Data.Login.UserId).toBe(plain.userId);
+      const me = await call(server, reply.Data.Login.Token, { method: 'GET', url: `/api/users/${plain.userId}` });
+      expect(me.body.Data.User.MobileNumber).toBe('8100000009');
+    },
+  );
 });

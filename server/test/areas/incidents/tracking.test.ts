@@ -500,3 +500,44 @@ describe('assignment', () => {
     expect((await incident(16)).AssignedToID).toBeNull();
   });
 });
+
+describe('the feed after tracking updates', () => {
+  const feed = async (user: User, page: number) =>
+    (await get(user, `/api/activities?PageNumber=${page}&PageLimit=50`)).body.Data;
+  const walk = async (user: User) => {
+    const first = await feed(user, 1);
+    let shown = first.Activities.length;
+    for (let page = 2; (page - 1) * 50 < first.TotalNumberOfRecords; page++)
+      shown += (await feed(user, page)).Activities.length;
+    return { total: first.TotalNumberOfRecords as number, shown };
+  };
+
+  it('counts every comment, status change and assignment in its total, as many as it pages', async () => {
+    const before = await walk(ravi);
+    expect(before.total).toBe(before.shown);
+
+    // Incident 16 of organisation 1, which Ravi's feed shows; each step writes one activity but the last.
+    const status = (await incident(16)).IncidentStatus as string;
+    const other = status === 'Open' ? 'Resolved' : 'Open';
+    const steps = [
+      () => update(lakshmi, 16, { IncidentStatus: status, Comments: 'Checked the pole' }),
+      () => update(lakshmi, 16, { IncidentStatus: other, PreviousStatus: status }),
+      () => update(lakshmi, 16, { IncidentStatus: status, PreviousStatus: other }),
+      () => update(lakshmi, 16, { IncidentStatus: status, AssignedToID: String(lakshmi.userId) }),
+      () => assign(lakshmi, 16, { UserId: unnamed.userId }),
+      () => assign(lakshmi, 16, { UserId: null }),
+    ];
+    for (const step of steps) expect((await step()).body.Status).toBe('Success');
+
+    const after = await walk(ravi);
+    expect(after).toEqual({ total: before.total + 5, shown: before.shown + 5 });
+    const counted = await server.db.selectFrom('activity_counts').selectAll().orderBy('organisation_id').execute();
+    const actual = await server.db
+      .selectFrom('activities')
+      .select(['organisation_id', (eb) => eb.fn.countAll<number>().as('activities')])
+      .groupBy('organisation_id')
+      .orderBy('organisation_id')
+      .execute();
+    expect(counted).toEqual(actual);
+  });
+});
