@@ -210,7 +210,9 @@ describe('ReportSubmissionService', () => {
     const reply = new Subject<unknown>();
     const t = setup({ report: () => reply });
     let alertShown!: () => void;
-    t.alerts.presentAlert.mockImplementationOnce(() => new Promise<undefined>((r) => (alertShown = () => r(undefined))));
+    t.alerts.presentAlert.mockImplementationOnce(
+      () => new Promise<undefined>((r) => (alertShown = () => r(undefined))),
+    );
     const first = t.submission.submit(state(), []);
     // A double click lands in the same moment, a double tap a few hundred ms later.
     expect(await t.submission.submit(state(), [])).toBe('ignored');
@@ -228,7 +230,9 @@ describe('ReportSubmissionService', () => {
 
   it('takes Report again once a failed submission has shown its error', async () => {
     let calls = 0;
-    const t = setup({ report: () => (++calls === 1 ? throwError(() => ({ status: 500 })) : of({ Status: 'Success' })) });
+    const t = setup({
+      report: () => (++calls === 1 ? throwError(() => ({ status: 500 })) : of({ Status: 'Success' })),
+    });
     expect(await t.submission.submit(state(), [])).toBe('stayed');
     expect(t.toast.presentToastForError).toHaveBeenCalledWith('incidentDetails.errorMessage.somethingWentWrong');
     expect(await t.submission.submit(state(), [])).toBe('finished');
