@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { NetworkNotice } from '../feedback/network-notice';
-import { OverlayPrefetch } from '../feedback/overlay-prefetch';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, of } from 'rxjs';
+import { NetworkNotice } from '../feedback/network-notice';
+import { OverlayPrefetch } from '../feedback/overlay-prefetch';
 
 /**
  * Once the first screen is shown, every other screen and the overlays' code are fetched, so
