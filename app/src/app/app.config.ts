@@ -1,10 +1,11 @@
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/http/auth.interceptor';
+import { ScreenPreloading, tellWhenOffline } from './core/navigation/screen-preloading';
 import { provideAppTranslation } from './core/i18n/translation.providers';
 import { providePlatformPorts } from './core/platform/platform.providers';
 
@@ -15,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic sanitises it, and the information dialog sanitises its text beforehand.
     provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(ScreenPreloading), withNavigationErrorHandler(tellWhenOffline)),
     provideHttpClient(
       withInterceptors([authInterceptor]),
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),

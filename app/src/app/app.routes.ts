@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { fallbackRoute } from './core/navigation/fallback-route';
 
-// Every screen is lazy-loaded on its first visit.
+// Every screen is lazy-loaded: the first one shown on its visit, the others right after it.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./signin/login/login.page').then((m) => m.LoginPage) },

@@ -122,6 +122,11 @@ describe('cross-origin calls of the packaged app', () => {
     expect(response.headers['access-control-allow-headers']).toContain('authorization');
   });
 
+  it('lets an allowed origin read how long to wait after a 429', async () => {
+    const response = await get('/api/countries', { origin: 'capacitor://localhost' });
+    expect(response.headers['access-control-expose-headers']).toBe('retry-after');
+  });
+
   it('gives other origins nothing', async () => {
     const response = await get('/api/countries', { origin: 'https://evil.example' });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();

@@ -91,6 +91,44 @@ describe('AuthenticationService', () => {
     });
   });
 
+  describe('resend countdown across reloads', () => {
+    beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00Z') }));
+    afterEach(() => vi.useRealTimers());
+
+    /** What the next run of the app makes of the same store. */
+    const reloaded = () => TestBed.runInInjectionContext(() => new AuthenticationService());
+
+    it('goes on from the stored deadline after a reload, and forgets it once run down', () => {
+      service.startTimer();
+      vi.advanceTimersByTime(25_000);
+      const next = reloaded();
+      expect(next.timeLeft).toBe(35);
+      vi.advanceTimersByTime(1000);
+      expect(next.timeLeft).toBe(34);
+      vi.advanceTimersByTime(35_000);
+      expect(next.timeLeft).toBeNull();
+      expect(localStorage.getItem('RESEND_DEADLINE')).toBeNull();
+      expect(reloaded().timeLeft).toBeNull();
+    });
+
+    it('runs a longer wait that the server asked for', () => {
+      service.startTimer(300);
+      expect(service.timeLeft).toBe(300);
+      vi.advanceTimersByTime(100_000);
+      expect(reloaded().timeLeft).toBe(200);
+    });
+
+    it.each([
+      ['a past deadline', String(Date.parse('2026-12-23T09:59:00Z'))],
+      ['one more than an hour away', String(Date.parse('2026-12-23T11:00:01Z'))],
+      ['an unreadable one', 'soon'],
+    ])('starts no countdown from %s and removes it', (_case, stored) => {
+      localStorage.setItem('RESEND_DEADLINE', stored);
+      expect(reloaded().timeLeft).toBeNull();
+      expect(localStorage.getItem('RESEND_DEADLINE')).toBeNull();
+    });
+  });
+
   it('calls current listeners of the login signal in order, before emit returns; late listeners miss it', () => {
     const calls: string[] = [];
     service.getLoginDetector().subscribe(() => calls.push('a'));

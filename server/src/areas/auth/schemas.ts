@@ -12,7 +12,8 @@ export const LoginBody = requestOf<contract.LoginRequest>()(
 export const VerifyBody = requestOf<contract.OtpVerification>()(
   Type.Object(
     {
-      OTP: Type.String({ pattern: '^[0-9]{4}$' }),
+      // Any short text: a code that is not four digits is a wrong guess, not a malformed request.
+      OTP: Type.String({ maxLength: 16 }),
       CountryCode,
       MobileNumber,
       RememberMe: Type.Optional(Type.Boolean()),

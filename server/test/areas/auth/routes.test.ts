@@ -167,8 +167,26 @@ describe('code verification', () => {
     expect((await verify(second)).body.Status).toBe('Success');
   });
 
-  it.each([['123'], ['12345'], ['abcd']])('rejects the malformed code %s', async (otp) => {
-    expect((await verify(otp)).status).toBe(400);
+  it.each([['12a4'], ['abcd'], ['123'], ['12345'], ['']])(
+    'answers the code %j as a wrong guess, counted against the code',
+    async (otp) => {
+      await askCode();
+      for (let i = 0; i < 5; i++) {
+        const { status, body } = await verify(otp);
+        expect(status).toBe(200);
+        expect(body).toMatchObject({ Status: 'Fail', ErrorCode: errorCodes.OTP_INVALID });
+      }
+      // Counted: the guesses are spent, and the right digits no longer sign in.
+      expect((await verify(server.sms.lastCode(PHONE))).body.Status).toBe('Fail');
+    },
+  );
+
+  it.each([
+    ['a number', 1234],
+    ['an overlong text', '1'.repeat(17)],
+  ])('rejects a code that is %s as malformed', async (_name, otp) => {
+    const { status } = await call(server, null, { method: 'POST', url: VERIFY, payload: { ...NUMBER, OTP: otp } });
+    expect(status).toBe(400);
   });
 });
 

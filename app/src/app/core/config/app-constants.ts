@@ -34,6 +34,8 @@ export const AppConstants = {
     LOCATION_DETAILS: 'LOCATION_DETAILS',
     LOCATION_NAME: 'LOCATION_NAME',
     APP_LANGUAGE: 'APP_LANGUAGE',
+    /** When a new sign-in code may be asked for (epoch milliseconds), so the countdown survives a reload. */
+    RESEND_DEADLINE: 'RESEND_DEADLINE',
   },
   httpStatusConstants,
   pintra: {

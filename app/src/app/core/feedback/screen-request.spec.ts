@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY, Subject, of, throwError, type Observable } from 'rxjs';
@@ -46,6 +47,66 @@ describe('injectScreenRequest', () => {
     expect(t.toast.presentToastForError.mock.calls).toEqual(toasts);
     expect(failed).toHaveBeenCalledWith({ status: 0 });
     expect(reply).not.toHaveBeenCalled();
+  });
+
+  describe('without network', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+    const NETWORK = 'alertMessages.noNetwork';
+    const unreachable = () => new HttpErrorResponse({ status: 0, url: '/api/x' });
+
+    it.each<[string, () => unknown, RequestFailure, string[][]]>([
+      [
+        'no reply at all, instead of the screen toast',
+        unreachable,
+        { operation: 'load', errorToast: 'x.failed' },
+        [[NETWORK]],
+      ],
+      ['no reply at all, where the screen shows nothing', unreachable, { operation: 'load' }, [[NETWORK]]],
+      [
+        'an HTTP error while the device is offline',
+        () => (vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false), new HttpErrorResponse({ status: 504 })),
+        {},
+        [[NETWORK]],
+      ],
+      [
+        'an HTTP error reply online: the screen toast',
+        () => new HttpErrorResponse({ status: 500 }),
+        { errorToast: 'x.failed' },
+        [['x.failed']],
+      ],
+      [
+        'a refusal that is no transport failure, offline: the screen toast',
+        () => (vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false), 'refused'),
+        { errorToast: 'x.failed' },
+        [['x.failed']],
+      ],
+    ])('%s', async (_label, failure, handling, toasts) => {
+      const t = setUp();
+      const failed = vi.fn();
+      const error = failure();
+      await t.request.send(
+        throwError(() => error),
+        { ...handling, reply: vi.fn(), failed },
+      );
+      expect(t.toast.presentToastForError.mock.calls).toEqual(toasts);
+      expect(failed).toHaveBeenCalledWith(error);
+      if (handling.operation) expect(t.logger.logError).toHaveBeenCalledWith('SomePage', 'load', error);
+    });
+
+    it('tells once for requests that fail together, and again after the notice has gone', async () => {
+      vi.useFakeTimers();
+      const t = setUp();
+      const other = TestBed.runInInjectionContext(() => injectScreenRequest('OtherPage'));
+      await t.request.send(throwError(unreachable), { reply: vi.fn() });
+      other.fail(unreachable(), { errorToast: 'x.failed' });
+      expect(t.toast.presentToastForError).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(2000);
+      other.fail(unreachable(), {});
+      expect(t.toast.presentToastForError.mock.calls).toEqual([[NETWORK], [NETWORK]]);
+    });
   });
 
   it('keeps the overlay while the reply is out, and removes it once when a request ends without one', async () => {

@@ -3,13 +3,14 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 import { LoggerService } from '../logging/logger.service';
 import { LoaderService } from './loader.service';
+import { NetworkNotice, isNetworkFailure } from './network-notice';
 import { ToastService } from './toast.service';
 
 /** What a screen does when a request fails in transport. */
 export interface RequestFailure {
   /** Operation name of the log record; absent: the failure is not logged. */
   operation?: string;
-  /** Translation key of the error toast; absent: no toast. */
+  /** Translation key of the error toast; absent: no toast. Without network, the network notice instead. */
   errorToast?: string;
 }
 
@@ -30,7 +31,10 @@ export interface ScreenRequest {
   send<T>(request: Observable<T>, handling: RequestHandling<T>): Promise<void>;
   /** Runs several steps under one busy overlay, which goes whatever the outcome. */
   whileBusy<T>(work: (overlay: HTMLIonLoadingElement) => Promise<T>): Promise<T>;
-  /** Logs a failure under the screen's label and, with `errorToast`, shows the error toast. */
+  /**
+   * Logs a failure under the screen's label and, with `errorToast`, shows the error toast; a
+   * failure for lack of network always tells the user so, whatever `errorToast` says.
+   */
   fail(failure: unknown, handling: RequestFailure): void;
 }
 
@@ -40,10 +44,12 @@ export function injectScreenRequest(pageLabel: string): ScreenRequest {
   const toast = inject(ToastService);
   const logger = inject(LoggerService);
   const translate = inject(TranslateService);
+  const networkNotice = inject(NetworkNotice);
 
   const fail = (failure: unknown, handling: RequestFailure): void => {
     if (handling.operation !== undefined) logger.logError(pageLabel, handling.operation, failure);
-    if (handling.errorToast !== undefined) void toast.presentToastForError(translate.instant(handling.errorToast));
+    if (isNetworkFailure(failure)) networkNotice.tell();
+    else if (handling.errorToast !== undefined) void toast.presentToastForError(translate.instant(handling.errorToast));
   };
 
   const whileBusy = async <T>(work: (overlay: HTMLIonLoadingElement) => Promise<T>): Promise<T> => {

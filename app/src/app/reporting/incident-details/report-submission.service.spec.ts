@@ -206,6 +206,39 @@ describe('ReportSubmissionService', () => {
     expect(await done).toBe('finished');
   });
 
+  it('ignores taps while a report is under way, until its thank-you alert is shown', async () => {
+    const reply = new Subject<unknown>();
+    const t = setup({ report: () => reply });
+    let alertShown!: () => void;
+    t.alerts.presentAlert.mockImplementationOnce(
+      () => new Promise<undefined>((r) => (alertShown = () => r(undefined))),
+    );
+    const first = t.submission.submit(state(), []);
+    // A double click lands in the same moment, a double tap a few hundred ms later.
+    expect(await t.submission.submit(state(), [])).toBe('ignored');
+    await vi.waitFor(() => expect(t.incidents.reportIncident).toHaveBeenCalled());
+    expect(await t.submission.submit(state(), [])).toBe('ignored');
+    reply.next({ Status: 'Success', Data: { Incident: { Id: 1 } } });
+    reply.complete();
+    await vi.waitFor(() => expect(t.alerts.presentAlert).toHaveBeenCalled());
+    expect(await t.submission.submit(state(), [])).toBe('ignored');
+    alertShown();
+    expect(await first).toBe('finished');
+    expect(t.incidents.reportIncident).toHaveBeenCalledTimes(1);
+    expect(t.alerts.presentAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes Report again once a failed submission has shown its error', async () => {
+    let calls = 0;
+    const t = setup({
+      report: () => (++calls === 1 ? throwError(() => ({ status: 500 })) : of({ Status: 'Success' })),
+    });
+    expect(await t.submission.submit(state(), [])).toBe('stayed');
+    expect(t.toast.presentToastForError).toHaveBeenCalledWith('incidentDetails.errorMessage.somethingWentWrong');
+    expect(await t.submission.submit(state(), [])).toBe('finished');
+    expect(t.incidents.reportIncident).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, CheckListItem[]]>([
     ['absent', [mandatory()]],
     ['empty', [mandatory('')]],

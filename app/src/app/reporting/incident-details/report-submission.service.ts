@@ -22,8 +22,8 @@ const { routes, localStorageKeys, httpStatusConstants } = AppConstants;
 /** The status text with which the server refuses a report. */
 const REFUSED = 'Fail';
 
-/** How a tap on Report ended. */
-export type SubmissionOutcome = 'finished' | 'stayed';
+/** How a tap on Report ended; 'ignored' while an earlier one is still under way. */
+export type SubmissionOutcome = 'finished' | 'stayed' | 'ignored';
 
 const SOMETHING_WENT_WRONG = 'incidentDetails.errorMessage.somethingWentWrong';
 
@@ -44,9 +44,24 @@ export class ReportSubmissionService {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformInfoPort);
+  /** A second tap (a double tap, a double click) must not file a second report. */
+  private underWay = false;
 
-  /** `attachments` are the form's own records: on iOS their addresses may be completed. */
+  /**
+   * `attachments` are the form's own records: on iOS their addresses may be completed.
+   * Taps while a submission is under way are ignored until its thank-you or error is shown.
+   */
   async submit(state: ReportFormState, attachments: Attachment[]): Promise<SubmissionOutcome> {
+    if (this.underWay) return 'ignored';
+    this.underWay = true;
+    try {
+      return await this.submitOnce(state, attachments);
+    } finally {
+      this.underWay = false;
+    }
+  }
+
+  private async submitOnce(state: ReportFormState, attachments: Attachment[]): Promise<SubmissionOutcome> {
     if (hasUnansweredMandatoryItem(state.checklist)) {
       void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.checkListValidation'));
       return 'stayed';
@@ -118,7 +133,7 @@ export class ReportSubmissionService {
 
   private async finish(): Promise<SubmissionOutcome> {
     await this.router.navigate([routes.INFO_MESSAGE]);
-    void this.alertService.presentAlert(
+    await this.alertService.presentAlert(
       this.text('alertMessages.infoMessage.headerMessage'),
       this.text('alertMessages.infoMessage.infoMessage'),
       routes.REPORT_NOW,

@@ -1,3 +1,4 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -249,6 +250,19 @@ describe('LoginPage doLogin', () => {
     expect(t.logger.logError).toHaveBeenCalledWith('LoginPage', 'doLogin', failure);
     expect(t.toast.presentToastForError).not.toHaveBeenCalled();
     expect(t.toast.presentToastForSuccess).not.toHaveBeenCalled();
+  });
+
+  it('asked again too soon (HTTP 429) says how long to wait and runs the countdown for it', async () => {
+    const t = setUp();
+    const failure = new HttpErrorResponse({ status: 429, headers: new HttpHeaders({ 'Retry-After': '37' }) });
+    t.auth.login.mockReturnValueOnce(throwError(() => failure));
+    t.fill('9876543');
+    await t.page.doLogin();
+    await flush();
+    expect(t.loader.dismissLoader).toHaveBeenCalledWith(LOADER);
+    expect(t.auth.startTimer).toHaveBeenCalledWith(37);
+    expect(t.toast.presentToastForError).toHaveBeenCalledWith('login.errorMessage.waitSecondsBeforeNewCode');
+    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { StatusBarThemeService } from '../../core/platform/status-bar-theme.serv
 import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AuthenticationService } from '../authentication.service';
+import { CodeRequestLimitService } from '../code-request-limit.service';
 
 const { SUCCESS, FAIL, ERROR } = AppConstants.httpStatusConstants;
 
@@ -49,6 +50,7 @@ export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
 })
 export class LoginPage {
   private readonly authService = inject(AuthenticationService);
+  private readonly codeRequestLimit = inject(CodeRequestLimitService);
   private readonly storage = inject(LocalStorageService);
   private readonly request = injectScreenRequest('LoginPage');
   private readonly toastController = inject(ToastService);
@@ -131,6 +133,7 @@ export class LoginPage {
     await this.request.send(this.authService.login(body), {
       operation: 'doLogin',
       reply: (reply) => this.onLoginReply(reply, body),
+      failed: (failure) => this.codeRequestLimit.tellIfRefused(failure),
     });
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -308,7 +309,31 @@ describe('PinVerificationPage verifyOTP', () => {
   });
 });
 
+describe('PinVerificationPage code that is not four digits', () => {
+  it.each([['12a4'], ['12 4'], ['١٢٣٤']])('%j is a wrong code, refused without asking the server', async (code) => {
+    const t = setUp();
+    t.type(code);
+    expect(t.page.codeComplete()).toBe(true);
+    await t.page.verifyOTP();
+    expect(t.auth.otpVerify).not.toHaveBeenCalled();
+    expect(t.loader.presentLoading).not.toHaveBeenCalled();
+    expect(t.page.refCodeObj.controls.otp.value).toBe('');
+    expect(t.toast.presentToastForError.mock.calls).toEqual([['pinVerification.errorMessage.otp_invalidation']]);
+  });
+});
+
 describe('PinVerificationPage resendOTP', () => {
+  it('asked again too soon (HTTP 429) says how long to wait and runs the countdown for it', async () => {
+    const t = setUp();
+    t.auth.login.mockReturnValueOnce(
+      throwError(() => new HttpErrorResponse({ status: 429, headers: new HttpHeaders({ 'Retry-After': '600' }) })),
+    );
+    await t.page.resendOTP();
+    expect(t.auth.startTimer).toHaveBeenCalledWith(600);
+    expect(t.toast.presentToastForError.mock.calls).toEqual([['login.errorMessage.waitMinutesBeforeNewCode']]);
+    expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 1 });
+  });
+
   it('clears the code, asks again with the stored number and restarts the countdown', async () => {
     const t = setUp();
     t.type('12');

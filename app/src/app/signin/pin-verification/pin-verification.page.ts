@@ -33,10 +33,12 @@ import { KeyboardVisibility } from '../../core/platform/keyboard-visibility';
 import { PushNotificationService } from '../../core/push/push-notification.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AuthenticationService } from '../authentication.service';
+import { CodeRequestLimitService } from '../code-request-limit.service';
 
 const { SUCCESS, FAIL } = AppConstants.httpStatusConstants;
 const keys = AppConstants.localStorageKeys;
 const SOMETHING_WENT_WRONG = 'pinVerification.errorMessage.somethingWentWrong';
+const CODE_PATTERN = /^[0-9]{4}$/;
 
 type Loader = HTMLIonLoadingElement;
 
@@ -61,6 +63,7 @@ type Loader = HTMLIonLoadingElement;
 })
 export class PinVerificationPage {
   private readonly authService = inject(AuthenticationService);
+  private readonly codeRequestLimit = inject(CodeRequestLimitService);
   private readonly profileService = inject(ProfileService);
   private readonly pushService = inject(PushNotificationService);
   private readonly storage = inject(LocalStorageService);
@@ -81,7 +84,7 @@ export class PinVerificationPage {
   readonly refCodeObj = new FormGroup({
     otp: new FormControl<string>('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(/^[0-9]{4}$/)],
+      validators: [Validators.required, Validators.pattern(CODE_PATTERN)],
     }),
   });
   /** The typed code as a signal, so clearing it after a reply also updates the Submit button. */
@@ -113,6 +116,11 @@ export class PinVerificationPage {
   }
 
   async verifyOTP(): Promise<void> {
+    if (!CODE_PATTERN.test(this.refCodeObj.controls.otp.value)) {
+      // Four characters that are not four digits can only be a wrong code.
+      this.refuseWrongCode();
+      return;
+    }
     const credential = this.storage.getObject<LoginRequest>(keys.USER_CREDENTIAL);
     const record: OtpVerification = {
       OTP: this.refCodeObj.controls.otp.value,
@@ -126,11 +134,8 @@ export class PinVerificationPage {
       next: (reply) => this.onVerifyReply(reply, record, loader),
       error: (failure: unknown) => {
         void this.loaderService.dismissLoader(loader);
-        this.logError(failure, 'verifyOTP');
         this.refCodeObj.controls.otp.reset('');
-        void this.toastController.presentToastForError(
-          this.translate.instant('pinVerification.errorMessage.somethingWentWrong'),
-        );
+        this.request.fail(failure, { operation: 'verifyOTP', errorToast: SOMETHING_WENT_WRONG });
       },
     });
   }
@@ -176,6 +181,7 @@ export class PinVerificationPage {
     };
     await this.request.send(this.authService.login(body), {
       operation: 'resendOTP',
+      failed: (failure) => this.codeRequestLimit.tellIfRefused(failure),
       reply: (reply) => {
         if (reply.Status === SUCCESS) {
           this.authService.startTimer();
@@ -202,12 +208,14 @@ export class PinVerificationPage {
     }
     void this.loaderService.dismissLoader(loader);
     this.logError(reply.message, 'verifyOTP');
-    if (reply.Status === FAIL) {
-      this.refCodeObj.controls.otp.reset('');
-      void this.toastController.presentToastForError(
-        this.translate.instant('pinVerification.errorMessage.otp_invalidation'),
-      );
-    }
+    if (reply.Status === FAIL) this.refuseWrongCode();
+  }
+
+  private refuseWrongCode(): void {
+    this.refCodeObj.controls.otp.reset('');
+    void this.toastController.presentToastForError(
+      this.translate.instant('pinVerification.errorMessage.otp_invalidation'),
+    );
   }
 
   private storeSignIn(login: LoginResult, record: OtpVerification): void {
