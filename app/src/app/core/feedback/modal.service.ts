@@ -1,4 +1,5 @@
 import { Injectable, InputSignal, Injector, Type, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /** The values of a component's signal inputs, by input name. */
 export type InputValues<C> = {
@@ -9,13 +10,14 @@ export type InputValues<C> = {
 @Injectable({ providedIn: 'root' })
 export class ModalService {
   private readonly injector = inject(Injector);
+  private controller: Promise<ModalController> | undefined;
 
   /** Shows the dialog; resolves once it is up. A tap beside it closes it. */
   async present<C>(component: Type<C>, props: InputValues<C>, cssClass?: string): Promise<void> {
     try {
-      // The dialog code is fetched on first use, not with the first screen.
-      const { ModalController } = await import('@ionic/angular/modal-controller');
-      const modal = await this.injector.get(ModalController).create({
+      const modal = await (
+        await this.modals()
+      ).create({
         component,
         componentProps: props as Record<string, unknown>,
         cssClass,
@@ -30,10 +32,20 @@ export class ModalService {
   /** Closes the dialog on top. */
   async dismiss(): Promise<void> {
     try {
-      const { ModalController } = await import('@ionic/angular/modal-controller');
-      await this.injector.get(ModalController).dismiss();
+      await (await this.modals()).dismiss();
     } catch {
       // Nothing left to close.
     }
+  }
+
+  /**
+   * The dialog code is fetched on first use, not with the first screen. Ionic leaves the
+   * modal controller to be provided where it is used; here it is, once for the app.
+   */
+  private modals(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      Injector.create({ providers: [{ provide: ModalController }], parent: this.injector }).get(ModalController),
+    );
+    return this.controller;
   }
 }
