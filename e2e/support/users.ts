@@ -23,6 +23,12 @@ export const FIXTURE_USERS = {
   member: user(1),
   fieldOfficer: user(2),
   reporter: user(3),
+  /** 12 notifications from organisation 1, the newest unread with every link form; pending in organisation 3. */
+  notified: user(4),
+  /** A full postal address; rejected by organisation 3. */
+  profile: user(5),
+  /** No e-mail, no memberships, no notifications. */
+  newcomer: user(6),
 } as const;
 
 /** A file of `e2e/fixtures` (pictures for uploads). */

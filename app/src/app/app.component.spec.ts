@@ -227,8 +227,11 @@ describe('AppComponent menu state', () => {
     profileSignal.next();
     expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(2);
 
+    expect(app.profileData()).toEqual(USER);
     TestBed.inject(SessionExpiryService).emitSessionExpired();
     expect(app.sideMenuAvailable()).toBe(false);
+    // The next user to sign in never sees this one's header.
+    expect(app.profileData()).toEqual({});
 
     fixture.destroy();
     loginSignal.next();
@@ -266,6 +269,7 @@ describe('AppComponent menu entries', () => {
       ['sideMenu.feed', 'feed'],
       ['sideMenu.reportNow', 'report-now'],
       ['sideMenu.organisations', 'organisations'],
+      ['sideMenu.notifications', 'notifications'],
       ['sideMenu.aboutUs', null],
     ]);
   });
@@ -274,6 +278,7 @@ describe('AppComponent menu entries', () => {
     [0, 'feed'],
     [1, 'report-now'],
     [2, 'organisations'],
+    [3, 'notifications'],
   ])('entry %i closes the menu, then opens %s replacing the history', async (index, route) => {
     const { app, fakes, order } = await start();
     app.visibleEntries()[index].handler();
@@ -284,7 +289,7 @@ describe('AppComponent menu entries', () => {
 
   it('About Us opens the web portal outside the app', async () => {
     const { app, fakes } = await start();
-    app.visibleEntries()[3].handler();
+    app.visibleEntries().at(-1)!.handler();
     expect(fakes.menu.close).toHaveBeenCalled();
     expect(fakes.browser.open).toHaveBeenCalledWith(environment.webPortalUrl);
     expect(fakes.router.navigate).not.toHaveBeenCalled();

@@ -72,6 +72,7 @@ export class AppComponent implements OnDestroy {
     { key: 'sideMenu.feed', handler: () => this.goToFeed(), route: routes.FEED },
     { key: 'sideMenu.reportNow', handler: () => this.goToReportIncident(), route: routes.REPORT_NOW },
     { key: 'sideMenu.organisations', handler: () => this.goToOrganisations(), route: routes.ORGANISATION },
+    { key: 'sideMenu.notifications', handler: () => this.goToNotifications(), route: routes.NOTIFICATIONS },
     { key: 'sideMenu.aboutUs', handler: () => this.goToDunlexWeb(), route: null },
   ];
   readonly visibleEntries = computed(() => this.menuEntries.filter((entry) => entry.visible?.() ?? true));
@@ -89,8 +90,14 @@ export class AppComponent implements OnDestroy {
       }),
     );
     this.subscriptions.add(this.profileService.getProfileChangeDetector().subscribe(() => this.getUserProfileInfo()));
-    // A revoked sign-in leads back to the login screen, where the menu has no place.
-    this.subscriptions.add(this.sessionExpiry.getSessionExpired().subscribe(() => this.sideMenuAvailable.set(false)));
+    // A revoked sign-in or a sign-out leads back to the login screen, where the menu has no place;
+    // the next user's header starts empty.
+    this.subscriptions.add(
+      this.sessionExpiry.getSessionExpired().subscribe(() => {
+        this.sideMenuAvailable.set(false);
+        this.profileData.set({});
+      }),
+    );
   }
 
   ngOnDestroy(): void {
@@ -211,6 +218,10 @@ export class AppComponent implements OnDestroy {
 
   goToOrganisations(): void {
     this.navigateFromMenu(routes.ORGANISATION);
+  }
+
+  goToNotifications(): void {
+    this.navigateFromMenu(routes.NOTIFICATIONS);
   }
 
   goToDunlexWeb(): void {

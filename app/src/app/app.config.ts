@@ -14,7 +14,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Alert, toast and loading messages may hold markup (the information dialog's links);
     // Ionic sanitises it, and the information dialog sanitises its text beforehand.
-    provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
+    // useSetInputAPI: dialogs drawn by a component get their values as signal inputs.
+    provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(ScreenPreloading), withNavigationErrorHandler(tellWhenOffline)),
     provideHttpClient(

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter, type Route } from '@angular/router';
+import { Router, provideRouter, type Route, type UrlTree } from '@angular/router';
 import { routes } from './app.routes';
 import { AppConstants } from './core/config/app-constants';
 import { hasRoute } from './core/navigation/route-table';
+import { signedInGuard } from './core/navigation/signed-in.guard';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { PushPort } from './core/platform/ports';
 
@@ -18,7 +19,12 @@ const OPENED = [
   screens.ORGANISATION,
   screens.REPORT_DETAILS,
   screens.INFO_MESSAGE,
+  screens.PROFILE,
+  screens.NOTIFICATIONS,
 ];
+
+/** The sign-in road: open without a sign-in. */
+const SIGN_IN_ROAD: string[] = [screens.LOGIN, screens.PIN_VERIFICATION, screens.TERMS_AND_CONDITIONS];
 
 function catchAll(): Route {
   const route = routes.find((candidate) => candidate.path === '**');
@@ -47,6 +53,29 @@ describe('the route table', () => {
     ['never signed in', {}, 'login'],
   ])('sends an address without a screen, %s, to %s', (_label, stored, screen) => {
     expect(fallbackFor(stored)).toBe(screen);
+  });
+
+  it('lets every screen past the sign-in open only while signed in', () => {
+    const screensPastSignIn = routes.filter((route) => route.loadComponent && !SIGN_IN_ROAD.includes(route.path!));
+    expect(screensPastSignIn.length).toBeGreaterThan(0);
+    for (const route of screensPastSignIn)
+      expect([route.path, route.canActivate]).toEqual([route.path, [signedInGuard]]);
+    for (const path of SIGN_IN_ROAD) expect(routes.find((route) => route.path === path)?.canActivate).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['signed in', { ...CREDENTIAL, OTP_DETAILS: '{"OTP":"1234"}' }, true],
+    ['signed out', {}, false],
+    ['with the proof gone after a refused token', CREDENTIAL, false],
+  ])('the guard, %s, lets the screen open: %s', (_label, stored, opens) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    const answer = TestBed.runInInjectionContext(() =>
+      signedInGuard({} as Parameters<typeof signedInGuard>[0], {} as Parameters<typeof signedInGuard>[1]),
+    );
+    if (opens) expect(answer).toBe(true);
+    else expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe('/login');
   });
 
   it('keeps the catch-all last, so it never hides a screen', () => {

@@ -1,5 +1,9 @@
 import { Routes } from '@angular/router';
 import { fallbackRoute } from './core/navigation/fallback-route';
+import { signedInGuard } from './core/navigation/signed-in.guard';
+
+/** Screens past the sign-in; without a sign-in they lead to the login screen. */
+const signedIn = { canActivate: [signedInGuard] };
 
 // Every screen is lazy-loaded: the first one shown on its visit, the others right after it.
 export const routes: Routes = [
@@ -13,23 +17,37 @@ export const routes: Routes = [
     path: 'terms-conditions',
     loadComponent: () => import('./signin/terms-conditions/terms-conditions.page').then((m) => m.TermsConditionsPage),
   },
-  { path: 'feed', loadComponent: () => import('./activity/feed/feed.page').then((m) => m.FeedPage) },
+  { path: 'feed', ...signedIn, loadComponent: () => import('./activity/feed/feed.page').then((m) => m.FeedPage) },
   {
     path: 'report-now',
+    ...signedIn,
     loadComponent: () => import('./reporting/report-now/report-now.page').then((m) => m.ReportNowPage),
   },
   {
     path: 'report-details',
+    ...signedIn,
     loadComponent: () =>
       import('./reporting/incident-details/incident-details.page').then((m) => m.IncidentDetailsPage),
   },
   {
     path: 'info-message',
+    ...signedIn,
     loadComponent: () => import('./reporting/info-message/info-message.page').then((m) => m.InfoMessagePage),
   },
   {
     path: 'organisations',
+    ...signedIn,
     loadComponent: () => import('./account/organisation/organisation.page').then((m) => m.OrganisationPage),
+  },
+  {
+    path: 'profile',
+    ...signedIn,
+    loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'notifications',
+    ...signedIn,
+    loadComponent: () => import('./activity/notifications/notifications.page').then((m) => m.NotificationsPage),
   },
   // An address without a screen (an old link, a screen still to come) never strands the user.
   { path: '**', redirectTo: fallbackRoute },

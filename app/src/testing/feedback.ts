@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
+import { ActionSheetService, type SheetChoice } from '../app/core/feedback/action-sheet.service';
 import { AlertService, PromptOptions } from '../app/core/feedback/alert.service';
 import { LoaderService } from '../app/core/feedback/loader.service';
+import { ModalService } from '../app/core/feedback/modal.service';
 import { ToastService } from '../app/core/feedback/toast.service';
 import { LoggerService } from '../app/core/logging/logger.service';
 
@@ -30,6 +32,21 @@ export function fakeAlerts() {
     presentPrompt: vi.fn(async (_options: PromptOptions) => undefined),
     noPermissionPopup: vi.fn(async (_header: string, _message: string, _openSettings: () => void) => undefined),
     presentAlertWithInfo: vi.fn(async (_header: string, _subHeader: string, _text: string) => undefined),
+    /** Answers as the test says (`mockResolvedValue(true)` to confirm); cancels by default. */
+    presentConfirm: vi.fn(async (_header: string, _message: string, _confirm: string, _cancel: string) => false),
+  };
+}
+
+/** Keeps the choices of each sheet; a test taps one by calling its handler. */
+export function fakeActionSheet() {
+  return { present: vi.fn(async (_header: string, _choices: readonly SheetChoice[]) => undefined) };
+}
+
+/** Keeps what each dialog was opened with; nothing is drawn. */
+export function fakeModal() {
+  return {
+    present: vi.fn(async (_component: unknown, _props: object, _cssClass?: string) => undefined),
+    dismiss: vi.fn(async () => undefined),
   };
 }
 
@@ -42,18 +59,29 @@ export interface FakeFeedback {
   toast: ReturnType<typeof fakeToast>;
   alerts: ReturnType<typeof fakeAlerts>;
   logger: ReturnType<typeof fakeLogger>;
+  sheets: ReturnType<typeof fakeActionSheet>;
+  modals: ReturnType<typeof fakeModal>;
 }
 
 export function fakeFeedback(): FakeFeedback {
-  return { loader: fakeLoader(), toast: fakeToast(), alerts: fakeAlerts(), logger: fakeLogger() };
+  return {
+    loader: fakeLoader(),
+    toast: fakeToast(),
+    alerts: fakeAlerts(),
+    logger: fakeLogger(),
+    sheets: fakeActionSheet(),
+    modals: fakeModal(),
+  };
 }
 
-/** Binds the overlay, toast, dialog and log services to `feedback`'s fakes. */
+/** Binds the overlay, toast, dialog, sheet, modal and log services to `feedback`'s fakes. */
 export function provideFakeFeedback(feedback: FakeFeedback = fakeFeedback()): Provider[] {
   return [
     { provide: LoaderService, useValue: feedback.loader },
     { provide: ToastService, useValue: feedback.toast },
     { provide: AlertService, useValue: feedback.alerts },
     { provide: LoggerService, useValue: feedback.logger },
+    { provide: ActionSheetService, useValue: feedback.sheets },
+    { provide: ModalService, useValue: feedback.modals },
   ];
 }

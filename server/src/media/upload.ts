@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { decline, done, type Outcome } from '../areas/outcome.js';
 import { ApiError } from '../plugins/envelope.js';
 import { discard, place, randomName, stageUpload, type StagedFile } from './staging.js';
 
@@ -62,6 +63,21 @@ export async function receiveUpload<T>(
   } catch (error) {
     await discard(staged);
     await Promise.all(placed.map((p) => rm(join(ctx.settings.dataDir, p.path), { force: true })));
+    throw error;
+  }
+}
+
+/**
+ * The outcome of an upload whose refused files (a wrong type, a file too large) are a
+ * business refusal, answered as Fail with the refusal's error code so the app can say so.
+ * Malformed requests still end with their 4xx.
+ */
+export async function uploadOutcome<T>(upload: Promise<T>): Promise<Outcome<T>> {
+  try {
+    return done(await upload);
+  } catch (error) {
+    if (error instanceof ApiError && (error.statusCode === 413 || error.statusCode === 415))
+      return decline(error.errorCode, error.message);
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 import { API_PREFIX, apiMethods, errorCodes, routePath } from '@corvane/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { receiveUpload, requireMultipart } from '../../media/upload.js';
+import { receiveUpload, requireMultipart, uploadOutcome } from '../../media/upload.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { ApiError, ok, settle } from '../../plugins/envelope.js';
 import { NoData, replies } from '../../schemas/envelope.js';
@@ -37,18 +37,21 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       requireMultipart(request, 'Send the picture as a multipart form');
-      const { files, stored: previous } = await receiveUpload(ctx, request, {
-        maxFileBytes: settings.limits.pictureMb * 1024 * 1024,
-        maxFiles: 1,
-        folder: service.pictureFolder(id),
-        check: ([file]) => {
-          if (!file) throw new ApiError(400, errorCodes.VALIDATION, 'Send one picture');
-          if (file.type.kind !== 'Image') throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Send one picture');
-        },
-        store: (trx, [file]) => service.swapPicture(trx, id, file!.path),
-      });
-      await service.removeReplacedPicture(ctx, id, previous);
-      return ok({ Photo: files[0]!.path });
+      const outcome = await uploadOutcome(
+        receiveUpload(ctx, request, {
+          maxFileBytes: settings.limits.pictureMb * 1024 * 1024,
+          maxFiles: 1,
+          folder: service.pictureFolder(id),
+          check: ([file]) => {
+            if (!file) throw new ApiError(400, errorCodes.VALIDATION, 'Send one picture');
+            if (file.type.kind !== 'Image')
+              throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Only JPEG, PNG and HEIC pictures are accepted');
+          },
+          store: (trx, [file]) => service.swapPicture(trx, id, file!.path),
+        }),
+      );
+      if ('done' in outcome) await service.removeReplacedPicture(ctx, id, outcome.done.stored);
+      return settle(outcome, ({ files }) => ({ Photo: files[0]!.path }));
     },
   );
 

@@ -135,24 +135,40 @@ describe('picture', () => {
     expect(existsSync(join(server.dataDir, photo))).toBe(false);
   });
 
+  // Refused files are the user's to fix: Fail with a code, which the app shows as its own message.
   it.each([
     [
       'markup claiming to be a picture',
       { name: 'x.png', type: 'image/png', bytes: new TextEncoder().encode('<html><script>1</script>') },
-      415,
+      200,
+      errorCodes.UNSUPPORTED_MEDIA,
+    ],
+    [
+      'a text file',
+      { name: 'notes.txt', type: 'text/plain', bytes: new TextEncoder().encode('just some notes') },
+      200,
+      errorCodes.UNSUPPORTED_MEDIA,
     ],
     [
       'an audio file',
       { name: 'a.mp3', type: 'audio/mpeg', bytes: new TextEncoder().encode('ID3\x03\x00\x00\x00\x00\x00') },
-      415,
+      200,
+      errorCodes.UNSUPPORTED_MEDIA,
     ],
     [
       'a picture over the size limit',
       { name: 'big.png', type: 'image/png', bytes: new Uint8Array([...PNG_BYTES, ...new Uint8Array(1024 * 1024 + 1)]) },
-      413,
+      200,
+      errorCodes.PAYLOAD_TOO_LARGE,
     ],
-    ['a file under another field name', { name: 'me.png', type: 'image/png', bytes: PNG_BYTES, field: 'file' }, 400],
-  ])('refuses %s and keeps nothing', async (_name, file, status) => {
+    [
+      'a file under another field name',
+      { name: 'me.png', type: 'image/png', bytes: PNG_BYTES, field: 'file' },
+      400,
+      errorCodes.VALIDATION,
+    ],
+  ])('refuses %s (HTTP %i, %s) and keeps nothing', async (_name, file, status, errorCode) => {
+    const before = (await call(server, arjun.token, { method: 'GET', url: userUrl(arjun.userId) })).body.Data.User;
     const form = await multipart([file]);
     const response = await call(server, arjun.token, {
       method: 'POST',
@@ -160,10 +176,29 @@ describe('picture', () => {
       ...form,
     });
     expect(response.status).toBe(status);
-    expect(response.body.Status).toBe('Fail');
+    expect(response.body).toMatchObject({ Status: 'Fail', ErrorCode: errorCode });
     const tmp = join(server.dataDir, 'tmp');
     expect(existsSync(tmp) ? readdirSync(tmp) : []).toEqual([]);
     expect(existsSync(join(server.dataDir, 'media', 'users', String(arjun.userId)))).toBe(false);
+    const after = (await call(server, arjun.token, { method: 'GET', url: userUrl(arjun.userId) })).body.Data.User;
+    expect(after).toEqual(before);
+  });
+
+  it('refuses a body that is no multipart form with 415', async () => {
+    const { status, body } = await call(server, arjun.token, {
+      method: 'POST',
+      url: userUrl(arjun.userId, '/picture'),
+      payload: { Photo: 'x' },
+    });
+    expect(status).toBe(415);
+    expect(body.ErrorCode).toBe(errorCodes.UNSUPPORTED_MEDIA);
+  });
+
+  it('takes an empty stored picture path as no picture', async () => {
+    await server.db.updateTable('users').set({ photo: '' }).where('id', '=', arjun.userId).execute();
+    const { body } = await call(server, arjun.token, { method: 'GET', url: userUrl(arjun.userId) });
+    expect(body.Data.User).not.toHaveProperty('Photo');
+    await server.db.updateTable('users').set({ photo: null }).where('id', '=', arjun.userId).execute();
   });
 });
 

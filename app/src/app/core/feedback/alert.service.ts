@@ -105,6 +105,22 @@ export class AlertService {
     });
   }
 
+  /** Asks before something that cannot be undone; resolves true when the user confirmed. */
+  async presentConfirm(header: string, message: string, confirmText: string, cancelText: string): Promise<boolean> {
+    const alert = await this.show({
+      header,
+      message,
+      cssClass: ALERT_CLASS,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: CONFIRM_ROLE },
+      ],
+    });
+    if (!alert) return false;
+    const { role } = await alert.onDidDismiss();
+    return role === CONFIRM_ROLE;
+  }
+
   /** One text input; the backdrop never closes it. */
   async presentPrompt(options: PromptOptions): Promise<void> {
     const buttons: AlertOptions['buttons'] = [];

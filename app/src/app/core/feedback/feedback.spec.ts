@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { ActionSheetService } from './action-sheet.service';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService } from './alert.service';
 import { LoaderService } from './loader.service';
@@ -65,12 +66,14 @@ function setUp() {
   const alerts: FakeOverlay[] = [];
   const loadings: FakeOverlay[] = [];
   const toasts: FakeOverlay[] = [];
+  const sheets: FakeOverlay[] = [];
   const router = { navigate: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AlertController, useValue: controller(alerts) },
       { provide: LoadingController, useValue: controller(loadings) },
       { provide: ToastController, useValue: controller(toasts) },
+      { provide: ActionSheetController, useValue: controller(sheets) },
       { provide: TranslateService, useValue: { instant: (key: string) => 'T:' + key } },
       { provide: Router, useValue: router },
     ],
@@ -79,7 +82,9 @@ function setUp() {
     alert: TestBed.inject(AlertService),
     loader: TestBed.inject(LoaderService),
     toast: TestBed.inject(ToastService),
+    sheet: TestBed.inject(ActionSheetService),
     alerts,
+    sheets,
     loadings,
     toasts,
     router,
@@ -225,5 +230,45 @@ describe('AlertService', () => {
     await alerts[0].tap('Submit', { value: 'Asha' });
     expect(onSubmit).toHaveBeenCalledWith('Asha');
     expect(alerts).toHaveLength(left);
+  });
+});
+
+describe('AlertService confirmation', () => {
+  it.each<[string, (shown: FakeOverlay) => Promise<unknown>, boolean]>([
+    ['confirmed', (shown) => shown.tap('Sign out'), true],
+    ['cancelled', (shown) => shown.tap('Cancel'), false],
+    ['closed beside it', (shown) => shown.dismiss(undefined, 'backdrop'), false],
+  ])('resolves %s as %s', async (_label, answer, confirmed) => {
+    const { alert, alerts } = setUp();
+    const result = alert.presentConfirm('Sign out', 'Sure?', 'Sign out', 'Cancel');
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].options.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Sign out', 'confirm'],
+    ]);
+    await answer(alerts[0]);
+    expect(await result).toBe(confirmed);
+  });
+});
+
+describe('ActionSheetService', () => {
+  it('shows the choices under the header; a choice runs its handler, cancel only closes', async () => {
+    const { sheet, sheets } = setUp();
+    const camera = vi.fn();
+    await sheet.present('Profile picture', [
+      { text: 'Camera', handler: camera },
+      { text: 'Cancel', cancel: true },
+    ]);
+    const [shown] = sheets;
+    expect(shown.options.header).toBe('Profile picture');
+    expect(shown.options.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Camera', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    await shown.tap('Cancel');
+    expect(camera).not.toHaveBeenCalled();
+    await sheet.present('Profile picture', [{ text: 'Camera', handler: camera }]);
+    await sheets[0].tap('Camera');
+    expect(camera).toHaveBeenCalledTimes(1);
   });
 });

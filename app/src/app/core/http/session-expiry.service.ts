@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
-/** Raised when the server refused the stored sign-in token, after the sign-in entries went. */
+/** Raised when the sign-in ended (the server refused the token, or the user signed out), after its entries went. */
 @Injectable({ providedIn: 'root' })
 export class SessionExpiryService {
   private readonly expired = new Subject<void>();

@@ -2,16 +2,21 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
+import { CameraPort, type PhotoOptions } from '../../core/platform/ports';
 import { ProfileService } from './profile.service';
 
 describe('ProfileService', () => {
   let service: ProfileService;
   let http: HttpTestingController;
+  const camera = { getPhoto: vi.fn<(options: PhotoOptions) => Promise<string>>() };
 
   beforeEach(() => {
     localStorage.clear();
     localStorage.setItem('USER_ID', '5');
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    camera.getPhoto.mockReset();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CameraPort, useValue: camera }],
+    });
     service = TestBed.inject(ProfileService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -79,5 +84,29 @@ describe('ProfileService', () => {
     expect(seen).not.toHaveBeenCalled();
     service.emitProfileChangeDetector();
     expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<['takeProfilePicture' | 'getProfilePicture', 'camera' | 'photos']>([
+    ['takeProfilePicture', 'camera'],
+    ['getProfilePicture', 'photos'],
+  ])('%s asks the %s for a small JPEG as a file address', async (operation, source) => {
+    camera.getPhoto.mockResolvedValue('file:///pictures/me.jpg');
+    expect(await service[operation]()).toBe('file:///pictures/me.jpg');
+    expect(camera.getPhoto).toHaveBeenCalledWith({
+      source,
+      quality: 20,
+      resultType: 'uri',
+      encoding: 'jpeg',
+      mediaType: 'picture',
+      allowEditing: false,
+      correctOrientation: true,
+    });
+  });
+
+  it('completes with the camera failure value instead of failing', async () => {
+    const cancelled = new Error('Photo cancelled');
+    camera.getPhoto.mockRejectedValue(cancelled);
+    await expect(service.takeProfilePicture()).resolves.toBe(cancelled);
+    await expect(service.getProfilePicture()).resolves.toBe(cancelled);
   });
 });

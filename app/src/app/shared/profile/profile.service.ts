@@ -12,7 +12,7 @@ import type {
 import { Observable, Subject } from 'rxjs';
 import { AppConstants } from '../../core/config/app-constants';
 import { userAddress } from '../../core/http/user-address';
-import type { GeoPoint } from '../../core/platform/ports';
+import { CameraPort, type GeoPoint, type PhotoOptions, type PhotoSource } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 
 /** Client for what the server keeps about the signed-in user, plus the profile change signal. */
@@ -20,6 +20,7 @@ import { LocalStorageService } from '../../core/storage/local-storage.service';
 export class ProfileService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(LocalStorageService);
+  private readonly camera = inject(CameraPort);
   private readonly profileChangeDetector = new Subject<void>();
 
   getProfileData(): Observable<Envelope<UserReply>> {
@@ -48,6 +49,37 @@ export class ProfileService {
   updateUserLocation(point: GeoPoint): Observable<Envelope<EmptyReply>> {
     const body: LocationUpdate = { Location: '', Latitude: point.lat, Longitude: point.lng };
     return this.http.put<Envelope<EmptyReply>>(userAddress(this.storage) + AppConstants.apiMethods.LOCATION, body);
+  }
+
+  /** A picture taken with the camera: its file address, or the camera's failure value on cancel or failure. */
+  takeProfilePicture(): Promise<string | unknown> {
+    return this.picture(this.setOptionsForImage('camera'));
+  }
+
+  /** A picture chosen from the photo library, completing as `takeProfilePicture` does. */
+  getProfilePicture(): Promise<string | unknown> {
+    return this.picture(this.setOptionsForImage('photos'));
+  }
+
+  /** Small JPEGs, as a file address, upright, with no editing step. */
+  private setOptionsForImage(source: PhotoSource): PhotoOptions {
+    return {
+      source,
+      quality: 20,
+      resultType: 'uri',
+      encoding: 'jpeg',
+      mediaType: 'picture',
+      allowEditing: false,
+      correctOrientation: true,
+    };
+  }
+
+  private async picture(options: PhotoOptions): Promise<string | unknown> {
+    try {
+      return await this.camera.getPhoto(options);
+    } catch (failure) {
+      return failure;
+    }
   }
 
   getProfileChangeDetector(): Observable<void> {
