@@ -23,10 +23,7 @@ export const appointmentErrorCodes = {
   INCIDENT_NOT_USABLE: 'INCIDENT_NOT_USABLE',
 } as const;
 
-/**
- * An element of `Data.Appointments`, and of an incident's `Appointments`. A type alias, not an
- * interface, so that it also fits fields typed as plain JSON records.
- */
+/** An element of `Data.Appointments`, and of an incident's `Appointments`. */
 export type Appointment = {
   Id: number;
   OrganisationId: number;

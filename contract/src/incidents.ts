@@ -1,3 +1,5 @@
+import type { Appointment } from './appointments.js';
+
 /** An attachment of a reported incident; `MediaUrl` is relative to `apiUrl`. */
 export interface IncidentAttachment {
   Type: 'Image' | 'Video' | 'Audio' | string;
@@ -26,7 +28,8 @@ export interface IncidentDetail extends IncidentListItem {
   FieldStaff?: Array<{ UserId: number }> | null;
   IncidentAttachments: IncidentAttachment[];
   CheckListData?: Array<{ Question: string; Answer: string }> | null;
-  Appointments?: Array<Record<string, unknown>> | null;
+  /** The reporter and field staff of the organisation see them; anyone else gets null. */
+  Appointments?: Appointment[] | null;
   SimilarIncidentsCount?: number | null;
 }
 

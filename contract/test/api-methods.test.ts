@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { apiMethods, routePath, API_PREFIX } from '../src/index.js';
+import {
+  apiMethods,
+  assignedIncidentsQuery,
+  fieldStaffQuery,
+  historyQuery,
+  routePath,
+  API_PREFIX,
+} from '../src/index.js';
 
 const api = API_PREFIX;
 
@@ -33,5 +40,42 @@ describe('address building', () => {
   it('gives every segment a distinct value', () => {
     const values = Object.values(apiMethods);
     expect(new Set(values).size).toBe(values.length);
+  });
+});
+
+describe('incident follow-up addresses', () => {
+  it.each([
+    [
+      'assigned incidents',
+      api + apiMethods.USERS + 5 + apiMethods.ASSIGNED_INCIDENTS,
+      '/api/users/5/assigned-incidents',
+    ],
+    [
+      'assignment',
+      api + apiMethods.ORGANISATIONS + 3 + apiMethods.INCIDENTS + 12 + apiMethods.ASSIGNED_TO,
+      '/api/organisations/3/incidents/12/assigned-to',
+    ],
+    ['incident read', api + apiMethods.INCIDENTS + 12, '/api/incidents/12'],
+  ])('%s', (_name, address, canonical) => {
+    expect(routePath(address)).toBe(canonical);
+  });
+
+  it('spells each query as its address expects', () => {
+    const assigned = new URL(
+      `${api}${apiMethods.USERS}5${apiMethods.ASSIGNED_INCIDENTS}?${assignedIncidentsQuery.ORG_ID}=7&${assignedIncidentsQuery.PAGE_NUMBER}=1&${assignedIncidentsQuery.PAGE_LIMIT}=10`,
+      'http://localhost',
+    );
+    expect(assigned.search).toBe('?OrgId=7&PageNumber=1&PageLimit=10');
+    const history = new URL(
+      `${api}${apiMethods.ORGANISATIONS}3${apiMethods.INCIDENTS}12${apiMethods.INCIDENT_HISTORY}?${historyQuery.PAGE_NUMBER}=2&${historyQuery.PAGE_LIMIT}=10`,
+      'http://localhost',
+    );
+    expect(routePath(history.pathname)).toBe('/api/organisations/3/incidents/12/history');
+    expect(history.search).toBe('?PageNumber=2&pageLimit=10');
+    const staff = new URL(
+      `${api}${apiMethods.FIELD_STAFF}?${fieldStaffQuery.ORG_ID}=7&${fieldStaffQuery.DIVISION_ID}=3`,
+      'http://localhost',
+    );
+    expect([staff.pathname, staff.search]).toEqual(['/api/field-staff', '?OrgID=7&DivisionID=3']);
   });
 });

@@ -13,6 +13,7 @@ import { signOutRoutes } from './areas/auth/sign-out-routes.js';
 import { clientLogRoutes } from './areas/client-logs/routes.js';
 import { configRoutes } from './areas/config/routes.js';
 import { incidentRoutes } from './areas/incidents/routes.js';
+import { trackingRoutes } from './areas/incidents/tracking-routes.js';
 import { mapRoutes } from './areas/maps/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { organisationRoutes } from './areas/organisations/routes.js';
@@ -106,6 +107,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
       userRoutes,
       organisationRoutes,
       incidentRoutes,
+      trackingRoutes,
       activityRoutes,
       notificationRoutes,
       appointmentRoutes,

@@ -7,6 +7,7 @@ import { revokeSignIns } from '../areas/auth/sign-ins.js';
 import { addNotification } from '../areas/notifications/repository.js';
 import type { Db } from '../db/connection.js';
 import { loadFixture } from '../db/fixture.js';
+import { removeFieldStaff, setFieldStaff } from '../areas/incidents/field-staff-repository.js';
 import { appointmentCommands, APPOINTMENT_USAGE } from './appointment-commands.js';
 import { CliError } from './cli-error.js';
 
@@ -25,7 +26,10 @@ Commands:
   load-fixture <file> [--replace]         load a fixture into an empty database (--replace: wipe all records first)
   set-app-version <android|ios> <latest> [--deprecated-below <version>|none]
                                           the newest version of a platform; versions below --deprecated-below must update
-  make-field-staff <mobile> <orgId>       make a user field staff of an organisation
+  make-field-staff <mobile> <orgId> [--divisions <id,id,...>]
+                                          make a user field staff of an organisation, for every incident type
+                                          or only the listed ones (running it again replaces the list)
+  remove-field-staff <mobile> <orgId>     end a user's field-staff role in an organisation
   approve-membership <mobile> <orgId>     mark a membership "Verified"
   reject-membership <mobile> <orgId>      mark a membership "Rejected"
   set-incident-limit <orgId> <n|none>     refuse reports once an organisation has n incidents (none: no limit)
@@ -62,6 +66,21 @@ async function findOrg(db: Db, text: string): Promise<{ id: number; name: string
     .executeTakeFirst();
   if (!org) throw new CliError(`no organisation has the id ${text}`);
   return org;
+}
+
+/** "1,2" -> incident types of the organisation, or a CliError naming what is wrong. */
+async function findDivisions(db: Db, org: { id: number; name: string }, list: string): Promise<number[]> {
+  if (!/^\d+(,\d+)*$/.test(list)) throw new CliError(`"${list}" is not a list of incident type ids like 1,2`);
+  const ids = [...new Set(list.split(',').map(Number))];
+  const found = await db
+    .selectFrom('divisions')
+    .select('id')
+    .where('organisation_id', '=', org.id)
+    .where('id', 'in', ids)
+    .execute();
+  const missing = ids.filter((id) => !found.some((d) => d.id === id));
+  if (missing.length) throw new CliError(`${org.name} has no incident type ${missing.join(', ')}`);
+  return ids;
 }
 
 function expectArgs(args: string[], count: number, usage: string): void {
@@ -117,15 +136,38 @@ const commands: Record<string, Command> = {
   },
 
   async 'make-field-staff'(ctx, args) {
-    expectArgs(args, 2, 'make-field-staff <mobile> <orgId>');
+    const usage = 'make-field-staff <mobile> <orgId> [--divisions <id,id,...>]';
+    const flag = args.indexOf('--divisions');
+    const list = flag >= 0 ? args[flag + 1] : undefined;
+    const positional = flag >= 0 ? [...args.slice(0, flag), ...args.slice(flag + 2)] : args;
+    if (flag >= 0 && list === undefined) throw new CliError(`usage: ${usage}`);
+    expectArgs(positional, 2, usage);
+    const user = await findUser(ctx.db, positional[0]!);
+    const org = await findOrg(ctx.db, positional[1]!);
+    const divisionIds = list === undefined ? [] : await findDivisions(ctx.db, org, list);
+    await ctx.db.transaction().execute((trx) => setFieldStaff(trx, user.id, org.id, divisionIds));
+    const scope = divisionIds.length ? `incident types ${divisionIds.join(', ')} only` : 'every incident type';
+    return `${user.phone} is field staff of ${org.name} (${org.id}), ${scope}`;
+  },
+
+  async 'remove-field-staff'(ctx, args) {
+    expectArgs(args, 2, 'remove-field-staff <mobile> <orgId>');
     const user = await findUser(ctx.db, args[0]!);
     const org = await findOrg(ctx.db, args[1]!);
-    await ctx.db
-      .insertInto('field_staff')
-      .values({ user_id: user.id, organisation_id: org.id })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-    return `${user.phone} is field staff of ${org.name} (${org.id})`;
+    if (!(await removeFieldStaff(ctx.db, user.id, org.id))) {
+      throw new CliError(`${user.phone} is not field staff of ${org.name}`);
+    }
+    const assigned = await ctx.db
+      .selectFrom('incidents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('assigned_to', '=', user.id)
+      .where('organisation_id', '=', org.id)
+      .executeTakeFirstOrThrow();
+    const left = Number(assigned.n);
+    return (
+      `${user.phone} is no longer field staff of ${org.name} (${org.id})` +
+      (left > 0 ? `; ${left} incident(s) there are still assigned to them: reassign them in the app` : '')
+    );
   },
 
   'approve-membership': (ctx, args) => setMembership(ctx, args, VerificationStatuses.VERIFIED, 'approve-membership'),
@@ -179,12 +221,24 @@ const commands: Record<string, Command> = {
       .orderBy('id')
       .execute();
     const staff = await ctx.db.selectFrom('field_staff').select(['user_id', 'organisation_id']).execute();
+    const limits = await ctx.db
+      .selectFrom('field_staff_divisions')
+      .select(['user_id', 'organisation_id', 'division_id'])
+      .orderBy('division_id')
+      .execute();
     const members = await ctx.db.selectFrom('memberships').select(['user_id', 'organisation_id', 'status']).execute();
     if (users.length === 0) return 'No users';
     return users
       .map((u) => {
         const m = members.filter((x) => x.user_id === u.id).map((x) => `${x.organisation_id}:${x.status}`);
-        const s = staff.filter((x) => x.user_id === u.id).map((x) => x.organisation_id);
+        const s = staff
+          .filter((x) => x.user_id === u.id)
+          .map((x) => {
+            const only = limits.filter((l) => l.user_id === u.id && l.organisation_id === x.organisation_id);
+            return only.length
+              ? `${x.organisation_id} (types ${only.map((l) => l.division_id).join(', ')})`
+              : x.organisation_id;
+          });
         return [
           String(u.id).padStart(4),
           `${u.country_code} ${u.mobile_number}`.padEnd(20),

@@ -2,8 +2,9 @@ import { ActivityTypes, IncidentStatuses, VerificationStatuses } from '@corvane/
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { cp, readFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
+import { detectType, SNIFF_BYTES } from '../media/sniff.js';
 import type { Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
@@ -62,7 +63,18 @@ const Organisation = Type.Object(
         strict,
       ),
     ),
-    FieldStaff: Type.Array(Id),
+    // A user id (every incident type), or a user limited to some incident types.
+    FieldStaff: Type.Array(
+      Type.Union([Id, Type.Object({ UserId: Id, DivisionIds: Type.Array(Id, { minItems: 1 }) }, strict)]),
+    ),
+  },
+  strict,
+);
+
+const MediaFile = Type.Object(
+  {
+    Type: Type.Union([Type.Literal('Image'), Type.Literal('Video'), Type.Literal('Audio')]),
+    Path: Type.String({ pattern: '^media/[A-Za-z0-9_./-]+$' }),
   },
   strict,
 );
@@ -84,6 +96,23 @@ const Incident = Type.Object(
     AssignedToId: Type.Union([Id, Type.Null()]),
     CreatedOn: IsoDate,
     CheckListAnswers: Type.Optional(Type.Array(Type.Object({ CheckListId: Id, Answer: Type.String() }, strict))),
+    Attachments: Type.Optional(Type.Array(MediaFile)),
+    History: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            ByUserId: Id,
+            Comments: Type.Optional(Type.String({ minLength: 1 })),
+            Status: Type.Optional(
+              Type.Union([Type.Literal(IncidentStatuses.OPEN), Type.Literal(IncidentStatuses.RESOLVED)]),
+            ),
+            Attachments: Type.Optional(Type.Array(MediaFile)),
+            CreatedOn: IsoDate,
+          },
+          strict,
+        ),
+      ),
+    ),
     Activities: Type.Array(
       Type.Object(
         {
@@ -181,7 +210,35 @@ export async function readFixture(file: string): Promise<Fixture> {
 
 const bool = (b: boolean | undefined) => (b ? 1 : 0);
 
-async function insertAll(trx: Transaction<Database>, fixture: Fixture, now: Date): Promise<void> {
+/** A media file the fixture names: it must be in its media folder and be what it says. */
+async function mediaFile(mediaRoot: string | null, file: { Type: string; Path: string }) {
+  const relative = file.Path.slice('media/'.length);
+  if (!mediaRoot || relative.split('/').includes('..')) {
+    throw new FixtureError(`${file.Path}: not in the fixture's media folder`);
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(join(mediaRoot, relative));
+  } catch {
+    throw new FixtureError(`${file.Path}: no such file in the fixture's media folder`);
+  }
+  const type = detectType(bytes.subarray(0, SNIFF_BYTES), `${file.Type.toLowerCase()}/*`);
+  if (type?.kind !== file.Type) throw new FixtureError(`${file.Path}: not a ${file.Type.toLowerCase()} file`);
+  return {
+    kind: type.kind,
+    media_type: type.mediaType,
+    path: file.Path,
+    original_name: basename(file.Path),
+    size: bytes.length,
+  };
+}
+
+async function insertAll(
+  trx: Transaction<Database>,
+  fixture: Fixture,
+  mediaRoot: string | null,
+  now: Date,
+): Promise<void> {
   if (fixture.Countries) {
     await trx.deleteFrom('countries').execute();
     for (const [i, c] of fixture.Countries.entries()) {
@@ -283,8 +340,20 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture, now: Date
         })
         .execute();
     }
-    for (const userId of o.FieldStaff) {
-      await trx.insertInto('field_staff').values({ user_id: userId, organisation_id: o.Id }).execute();
+    for (const staff of o.FieldStaff) {
+      const { UserId, DivisionIds } = typeof staff === 'number' ? { UserId: staff, DivisionIds: [] } : staff;
+      await trx.insertInto('field_staff').values({ user_id: UserId, organisation_id: o.Id }).execute();
+      for (const divisionId of DivisionIds) {
+        if (!o.Divisions.some((d) => d.Id === divisionId)) {
+          throw new FixtureError(
+            `field staff ${UserId} of organisation ${o.Id}: division ${divisionId} is not its own`,
+          );
+        }
+        await trx
+          .insertInto('field_staff_divisions')
+          .values({ user_id: UserId, organisation_id: o.Id, division_id: divisionId })
+          .execute();
+      }
     }
   }
   for (const i of fixture.Incidents) {
@@ -315,6 +384,34 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture, now: Date
         .insertInto('checklist_answers')
         .values({ incident_id: i.Id, checklist_item_id: a.CheckListId, answer: a.Answer })
         .execute();
+    }
+    for (const a of i.Attachments ?? []) {
+      const file = await mediaFile(mediaRoot, a);
+      await trx
+        .insertInto('attachments')
+        .values({ incident_id: i.Id, ...file, created_at: i.CreatedOn })
+        .execute();
+    }
+    for (const h of i.History ?? []) {
+      const { id } = await trx
+        .insertInto('incident_history')
+        .values({
+          incident_id: i.Id,
+          created_by: h.ByUserId,
+          comments: h.Comments ?? null,
+          new_status: h.Status ?? null,
+          assignment_changed: 0,
+          new_assignee: null,
+          created_at: h.CreatedOn,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const a of h.Attachments ?? []) {
+        await trx
+          .insertInto('history_attachments')
+          .values({ history_id: id, ...(await mediaFile(mediaRoot, a)) })
+          .execute();
+      }
     }
     for (const a of i.Activities) {
       await trx
@@ -352,6 +449,8 @@ async function insertAll(trx: Transaction<Database>, fixture: Fixture, now: Date
 const ALL_TABLES = [
   'appointments',
   'appointment_settings',
+  'history_attachments',
+  'incident_history',
   'activities',
   'attachments',
   'checklist_answers',
@@ -361,6 +460,7 @@ const ALL_TABLES = [
   'divisions',
   'sites',
   'memberships',
+  'field_staff_divisions',
   'field_staff',
   'device_endpoints',
   'tokens',
@@ -386,7 +486,8 @@ export async function loadFixture(
       if (options.replace) {
         for (const table of ALL_TABLES) await trx.deleteFrom(table).execute();
       }
-      await insertAll(trx, fixture, options.now ?? new Date());
+      const mediaRoot = fixture.MediaDir ? resolve(dirname(file), fixture.MediaDir) : null;
+      await insertAll(trx, fixture, mediaRoot, options.now ?? new Date());
     });
   } catch (error) {
     if (error instanceof FixtureError) throw error;

@@ -1,10 +1,11 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { tracking } from './migrations/005_tracking.js';
 import { signOut } from './migrations/006_sign_out.js';
 import { appointments } from './migrations/007_appointments.js';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
 // Never edit a released migration; add a new one. The two first ones are below; every
-// later one is its own file in ./migrations/ (e.g. migrations/003_tracking.ts exporting
+// later one is its own file in ./migrations/ (e.g. migrations/008_topic.ts exporting
 // a `Migration`), imported here and added to `migrations` under its file name. Kysely
 // runs them in the order of their names.
 
@@ -253,10 +254,11 @@ const referenceLists: Migration = {
   },
 };
 
-// One entry per migration, named like its file: '003_tracking': tracking, ...
+// One entry per migration, named like its file: '005_tracking': tracking, ...
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_reference_lists': referenceLists,
+  '005_tracking': tracking,
   '006_sign_out': signOut,
   '007_appointments': appointments,
 };

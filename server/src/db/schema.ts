@@ -200,6 +200,33 @@ export interface AppointmentsTable {
   updated_at: string;
 }
 
+export interface IncidentHistoryTable {
+  id: Generated<number>;
+  incident_id: number;
+  created_by: number;
+  comments: string | null;
+  new_status: string | null;
+  assignment_changed: number;
+  new_assignee: number | null;
+  created_at: string;
+}
+
+export interface HistoryAttachmentsTable {
+  id: Generated<number>;
+  history_id: number;
+  kind: string;
+  media_type: string;
+  path: string;
+  original_name: string;
+  size: number;
+}
+
+export interface FieldStaffDivisionsTable {
+  user_id: number;
+  organisation_id: number;
+  division_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -221,6 +248,9 @@ export interface Database {
   languages: LanguagesTable;
   appointment_settings: AppointmentSettingsTable;
   appointments: AppointmentsTable;
+  incident_history: IncidentHistoryTable;
+  history_attachments: HistoryAttachmentsTable;
+  field_staff_divisions: FieldStaffDivisionsTable;
 }
 
 // Row types are derived from the tables above, never written out again.

@@ -1,6 +1,7 @@
 import * as contract from '@corvane/contract';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { replyOf } from './contract-shape.js';
+import { Nullable } from './envelope.js';
 
 // Reply records that more than one area sends.
 
@@ -20,3 +21,18 @@ export const UserOrganisation = replyOf<contract.UserOrganisation>()(
 );
 
 export type UserOrganisationRecord = Static<typeof UserOrganisation>;
+
+/** An appointment, as the appointments area lists it and an incident's detail carries it. */
+export const Appointment = replyOf<contract.Appointment>()(
+  Type.Object({
+    Id: Type.Integer(),
+    OrganisationId: Type.Integer(),
+    OrganisationName: Type.String(),
+    AppointmentStartTime: Type.String(),
+    AppointmentEndTime: Type.String(),
+    Purpose: Type.String(),
+    ApprovalStatus: Type.String(),
+    IncidentId: Nullable(Type.Integer()),
+    CreatedOn: Type.String(),
+  }),
+);

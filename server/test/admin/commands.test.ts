@@ -21,6 +21,30 @@ describe('operator commands', () => {
     expect((await signIn(server, '+91', '9876543210')).isFieldStaff).toBe(true);
   });
 
+  it('limits a field-staff role to incident types, widens it again and ends it', async () => {
+    const meena = await signIn(server, '+91', '9123456781');
+    const covered = async (divisionId: number) => {
+      const { status, body } = await call(server, meena.token, {
+        method: 'GET',
+        url: `/api/field-staff?OrgID=1&DivisionID=${divisionId}`,
+      });
+      return status === 200 ? body.Data.FieldStaff.some((m: { UserId: number }) => m.UserId === meena.userId) : status;
+    };
+    expect(await run('make-field-staff', '+91 9123456781', '1', '--divisions', '1,2')).toContain(
+      'incident types 1, 2 only',
+    );
+    expect([await covered(1), await covered(3)]).toEqual([true, false]);
+    expect(await run('list-users')).toMatch(/9123456781.*field staff of \[1 \(types 1, 2\)\]/);
+    expect(await run('make-field-staff', '+91 9123456781', '1')).toContain('every incident type');
+    expect(await covered(3)).toBe(true);
+    await server.db.updateTable('incidents').set({ assigned_to: meena.userId }).where('id', '=', 3).execute();
+    expect(await run('remove-field-staff', '+91 9123456781', '1')).toContain('1 incident(s) there are still assigned');
+    expect(await covered(1)).toBe(403);
+    await server.db.updateTable('incidents').set({ assigned_to: null }).where('id', '=', 3).execute();
+    // Leaves Meena's sign-ins as they were for the tests that count them.
+    await call(server, meena.token, { method: 'POST', url: '/api/auth/sign-out', payload: {} });
+  });
+
   it('approves and rejects a pending membership', async () => {
     const user = await signIn(server, '+91', '9000011111');
     const joined = await call(server, user.token, {
@@ -106,6 +130,10 @@ describe('operator commands', () => {
     [['make-field-staff', '+91 9876543210'], 'usage'],
     [['revoke-sign-ins'], 'usage'],
     [['revoke-sign-ins', '+91 9999999999'], 'no user has the number'],
+    [['make-field-staff', '+91 9876543210', '1', '--divisions', '4'], 'has no incident type 4'],
+    [['make-field-staff', '+91 9876543210', '1', '--divisions', 'a,b'], 'not a list of incident type ids'],
+    [['make-field-staff', '+91 9876543210', '1', '--divisions'], 'usage'],
+    [['remove-field-staff', '+91 9876543210', '3'], 'is not field staff'],
   ])('refuses %j clearly', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(CliError);
     await expect(run(...argv)).rejects.toThrow(message);

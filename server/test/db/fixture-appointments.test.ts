@@ -70,7 +70,8 @@ describe('appointments of the demo fixture', () => {
     const fixture = await readFixture(DEMO_FIXTURE);
     for (const o of fixture.Organisations) {
       for (const staff of o.FieldStaff) {
-        expect(o.Members).toContainEqual({ UserId: staff, VerificationStatus: 'Verified' });
+        const userId = typeof staff === 'number' ? staff : staff.UserId;
+        expect(o.Members).toContainEqual({ UserId: userId, VerificationStatus: 'Verified' });
       }
     }
   });

@@ -1,9 +1,9 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isEmpty, openDatabase, type Db } from '../../src/db/connection.js';
 import { FixtureError, loadFixture, readFixture } from '../../src/db/fixture.js';
-import { DEMO_FIXTURE, E2E_FIXTURE, tempDir } from '../helpers.js';
+import { DEMO_FIXTURE, E2E_FIXTURE, fixturesDir, tempDir } from '../helpers.js';
 
 let dir: string;
 let db: Db;
@@ -44,6 +44,29 @@ describe('shipped fixtures', () => {
     expect(fixture.Countries?.[0]).toEqual({ PhoneCode: '+91', CountryName: 'India' });
   });
 
+  it('the demo fixture lets every follow-up screen page', async () => {
+    const fixture = await readFixture(DEMO_FIXTURE);
+    const lakshmi = fixture.Users.find((u) => u.MobileNumber === '9000000002')!;
+    expect(fixture.Incidents.filter((i) => i.OrganisationId === 1 && i.AssignedToId === lakshmi.Id)).toHaveLength(23);
+    const first = fixture.Incidents.find((i) => i.Id === 1)!;
+    expect(first.History).toHaveLength(25);
+    const kinds = new Set(first.History!.flatMap((h) => (h.Attachments ?? []).map((a) => a.Type)));
+    expect(kinds).toEqual(new Set(['Image', 'Video', 'Audio']));
+    const authors = new Set(first.History!.map((h) => h.ByUserId));
+    const pictured = fixture.Users.filter((u) => authors.has(u.Id)).map((u) => Boolean(u.Photo));
+    expect(new Set(pictured)).toEqual(new Set([true, false]));
+    const limited = fixture.Organisations.flatMap((o) => o.FieldStaff).filter((f) => typeof f !== 'number');
+    expect(
+      limited.some(
+        (f) => f.DivisionIds.length === 1 && fixture.Users.find((u) => u.Id === f.UserId)?.DisplayName === '',
+      ),
+    ).toBe(true);
+    expect(fixture.Incidents.some((i) => i.SiteId === null)).toBe(true);
+    expect(fixture.Incidents.some((i) => i.Description === '')).toBe(true);
+    expect(fixture.Incidents.some((i) => !i.CheckListAnswers?.length)).toBe(true);
+    expect(fixture.Incidents.some((i) => i.Anonymous && i.History?.some((h) => h.ByUserId === i.OwnerId))).toBe(true);
+  });
+
   it.each([[DEMO_FIXTURE], [E2E_FIXTURE]])('%s loads into an empty database, with its pictures', async (file) => {
     expect(await isEmpty(db)).toBe(true);
     const fixture = await loadFixture(db, file, dir);
@@ -73,20 +96,23 @@ describe('shipped fixtures', () => {
     const notified = fixture.Users.find((u) => fixture.Notifications.filter((n) => n.UserId === u.Id).length > 10);
     const notes = fixture.Notifications.filter((n) => n.UserId === notified?.Id);
     expect(new Set(notes.map((n) => n.IsRead))).toEqual(new Set([true, false]));
-    const members = fixture.Organisations.flatMap((o) => o.Members.map((m) => m.UserId).concat(o.FieldStaff));
+    const members = fixture.Organisations.flatMap((o) =>
+      o.Members.map((m) => m.UserId).concat(o.FieldStaff.map((s) => (typeof s === 'number' ? s : s.UserId))),
+    );
     expect(fixture.Users.some((u) => !members.includes(u.Id))).toBe(true);
   });
 });
 
 describe('a broken fixture', () => {
   it.each([
-    ['an unknown field', (f: Record<string, unknown>) => ({ ...f, Extra: 1 })],
+    ['an unknown field', (f: Record<string, unknown>) => ({ ...f, Extra: 1 }), /is invalid/],
     [
       'a membership of a user that does not exist',
       (f: { Organisations: Array<{ Members: object[] }> }) => {
         f.Organisations[0]!.Members.push({ UserId: 999, VerificationStatus: 'Verified' });
         return f;
       },
+      /missing records|FOREIGN KEY/,
     ],
     [
       'an incident of an organisation that does not exist',
@@ -94,12 +120,48 @@ describe('a broken fixture', () => {
         f.Incidents[0]!.OrganisationId = 999;
         return f;
       },
+      /missing records|FOREIGN KEY/,
     ],
-  ])('with %s is refused and leaves nothing behind', async (_name, breakIt) => {
+    [
+      'a history file that is not in its media folder',
+      (f: { Incidents: Array<{ History?: object[] }> }) => {
+        f.Incidents[0]!.History = [
+          {
+            ByUserId: 1,
+            CreatedOn: '2026-01-01T00:00:00.000Z',
+            Attachments: [{ Type: 'Image', Path: 'media/none.jpg' }],
+          },
+        ];
+        return f;
+      },
+      /media\/none.jpg: no such file/,
+    ],
+    [
+      'an attachment that is not what it says',
+      (f: { Incidents: Array<{ Attachments?: object[] }> }) => {
+        f.Incidents[0]!.Attachments = [{ Type: 'Video', Path: 'media/org/1.png' }];
+        return f;
+      },
+      /not a video file/,
+    ],
+    [
+      'field staff limited to an incident type of another organisation',
+      (f: { Organisations: Array<{ FieldStaff: unknown[] }> }) => {
+        f.Organisations[0]!.FieldStaff = [{ UserId: 2, DivisionIds: [4] }];
+        return f;
+      },
+      /division 4 is not its own/,
+    ],
+  ])('with %s is refused and leaves nothing behind', async (_name, breakIt, reason) => {
     const fixture = JSON.parse(JSON.stringify(await readFixture(E2E_FIXTURE)));
-    const file = join(dir, 'broken.json');
+    // Beside a copy of the media folder, so that only the break itself is wrong.
+    mkdirSync(join(dir, 'fixture'));
+    cpSync(join(fixturesDir, 'media'), join(dir, 'fixture', 'media'), { recursive: true });
+    const file = join(dir, 'fixture', 'broken.json');
     writeFileSync(file, JSON.stringify((breakIt as (f: unknown) => unknown)(fixture)));
-    await expect(loadFixture(db, file, dir)).rejects.toThrow(FixtureError);
+    const loading = loadFixture(db, file, dir);
+    await expect(loading).rejects.toThrow(FixtureError);
+    await expect(loading).rejects.toThrow(reason);
     expect(await count('users')).toBe(0);
     expect(await count('organisations')).toBe(0);
   });

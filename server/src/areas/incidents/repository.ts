@@ -4,6 +4,7 @@ import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { incidentUid } from './uid.js';
 import type { MediaKind } from '../../media/sniff.js';
+import { coveringStaffIds } from './field-staff-repository.js';
 import type { IncidentDetailRecord, IncidentListRecord } from './schemas.js';
 
 export interface NewIncident {
@@ -157,7 +158,9 @@ export async function incidentDetail(
   db: Db,
   id: number,
   viewerId: number,
-): Promise<{ ownerId: number; organisationId: number; record: IncidentDetailRecord } | undefined> {
+): Promise<
+  { ownerId: number; organisationId: number; record: Omit<IncidentDetailRecord, 'Appointments'> } | undefined
+> {
   const row = await db
     .selectFrom('incidents as i')
     .leftJoin('divisions as d', 'd.id', 'i.division_id')
@@ -176,12 +179,7 @@ export async function incidentDetail(
       .where('a.incident_id', '=', id)
       .orderBy('c.position')
       .execute(),
-    db
-      .selectFrom('field_staff')
-      .select('user_id')
-      .where('organisation_id', '=', row.organisation_id)
-      .orderBy('user_id')
-      .execute(),
+    coveringStaffIds(db, row.organisation_id, row.division_id),
     // Other open reports of the same type within half a kilometre.
     row.division_id === null
       ? Promise.resolve(0)
@@ -220,10 +218,9 @@ export async function incidentDetail(
       // Someone else looking at an anonymous report learns nothing about its reporter.
       OwnerId: hideOwner ? 0 : row.owner_id,
       AssignedToID: row.assigned_to,
-      FieldStaff: staff.map((s) => ({ UserId: s.user_id })),
+      FieldStaff: staff.map((userId) => ({ UserId: userId })),
       IncidentAttachments: attachments.map((a) => ({ Type: a.kind, MediaUrl: a.path })),
       CheckListData: answers.map((a) => ({ Question: a.question, Answer: a.answer })),
-      Appointments: null,
       SimilarIncidentsCount: similar,
     },
   };

@@ -2,7 +2,8 @@ import type * as contract from '@corvane/contract';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { replyOf, requestOf } from '../../schemas/contract-shape.js';
 import { Nullable } from '../../schemas/envelope.js';
-import { IdText, Latitude, Longitude } from '../../schemas/params.js';
+import { Appointment as AppointmentRecord } from '../../schemas/records.js';
+import { IdText, Latitude, Longitude, PageQuery } from '../../schemas/params.js';
 
 export const ReportBody = requestOf<contract.ReportBody>()(
   Type.Object(
@@ -44,7 +45,7 @@ const listFields = {
   IncidentStatus: Type.String(),
 };
 
-const IncidentListItem = replyOf<contract.IncidentListItem>()(Type.Object(listFields));
+export const IncidentListItem = replyOf<contract.IncidentListItem>()(Type.Object(listFields));
 
 const IncidentDetail = replyOf<contract.IncidentDetail>()(
   Type.Object({
@@ -58,7 +59,7 @@ const IncidentDetail = replyOf<contract.IncidentDetail>()(
     FieldStaff: Type.Array(Type.Object({ UserId: Type.Integer() })),
     IncidentAttachments: Type.Array(IncidentAttachment),
     CheckListData: Type.Array(Type.Object({ Question: Type.String(), Answer: Type.String() })),
-    Appointments: Nullable(Type.Array(Type.Object({}, { additionalProperties: true }))),
+    Appointments: Nullable(Type.Array(AppointmentRecord)),
     SimilarIncidentsCount: Type.Integer(),
   }),
 );
@@ -73,3 +74,69 @@ export const IncidentsReply = Type.Object({ Incidents: Type.Array(IncidentListIt
 /** The records as this server builds them (the contract's types, with every field present). */
 export type IncidentListRecord = Static<typeof IncidentListItem>;
 export type IncidentDetailRecord = Static<typeof IncidentDetail>;
+
+// ---- following incidents up: history, assignment, field staff, assigned lists ----
+
+/** An organisation's incident, as the follow-up addresses name it. */
+export const OrgIncidentParams = Type.Object({
+  orgId: Type.Integer({ minimum: 1 }),
+  incidentId: Type.Integer({ minimum: 1 }),
+});
+
+// The history query spells its page size with a small p.
+export const HistoryQuery = Type.Object({
+  PageNumber: PageQuery.properties.PageNumber,
+  pageLimit: PageQuery.properties.PageLimit,
+});
+
+export const AssignmentBody = requestOf<contract.AssignmentBody>()(
+  Type.Object({ UserId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) }, { additionalProperties: false }),
+);
+
+export const FieldStaffQuery = Type.Object({
+  OrgID: Type.Integer({ minimum: 1 }),
+  DivisionID: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+// Without a query: every assigned incident; with one: a page of one organisation's.
+export const AssignedQuery = Type.Union([
+  Type.Object({}, { additionalProperties: false }),
+  Type.Object({ OrgId: Type.Integer({ minimum: 1 }), ...PageQuery.properties }),
+]);
+
+const HistoryEntry = replyOf<contract.IncidentHistoryEntry>()(
+  Type.Object({
+    Created: Type.String(),
+    CreatedBy: Type.String(),
+    CreatedByPicture: Nullable(Type.String()),
+    Comments: Nullable(Type.String()),
+    Attachments: Type.Array(
+      replyOf<contract.HistoryAttachment>()(Type.Object({ AttachmentTypeName: Type.String(), Path: Type.String() })),
+    ),
+  }),
+);
+
+export const HistoryReply = replyOf<contract.PagedIncidentHistory>()(
+  Type.Object({ IncidentHistory: Type.Array(HistoryEntry), TotalNumberOfRecords: Type.Integer() }),
+);
+
+export const FieldStaffReply = replyOf<contract.FieldStaffReply>()(
+  Type.Object({
+    FieldStaff: Type.Array(
+      replyOf<contract.FieldStaffMember>()(
+        Type.Object({ UserId: Type.Integer(), FieldStaffName: Type.String(), MobileNumber: Type.String() }),
+      ),
+    ),
+  }),
+);
+
+const PagedIncidentsReply = replyOf<contract.PagedIncidents>()(
+  Type.Object({ Incidents: Type.Array(IncidentListItem), TotalNumberOfRecords: Type.Integer() }),
+);
+
+// The paged form first: the unpaged one would also take a page and drop its total.
+export const AssignedReply = Type.Union([PagedIncidentsReply, IncidentsReply]);
+
+export type HistoryPage = Static<typeof HistoryReply>;
+export type AssignedPage = Static<typeof PagedIncidentsReply>;
+export type AssignedList = Static<typeof AssignedReply>;

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
 import type { PlacedFile } from '../../media/upload.js';
 import { ApiError } from '../../plugins/envelope.js';
+import { appointmentsForIncident } from '../appointments/repository.js';
 import { accessTo, findOrganisation } from '../organisations/repository.js';
 import { decline, done, refuse, type Outcome } from '../outcome.js';
 import * as repo from './repository.js';
@@ -118,7 +119,10 @@ export async function recordAttachments(
   );
 }
 
-/** An incident as the user may see it: its reporter, or a usable member of its organisation. */
+/**
+ * An incident as the user may see it: its reporter, or a usable member of its organisation.
+ * Its appointments go to the reporter and the organisation's field staff; others get null.
+ */
 export async function readIncident(
   { db }: AppContext,
   me: number,
@@ -126,8 +130,12 @@ export async function readIncident(
 ): Promise<Outcome<IncidentDetailRecord>> {
   const detail = await repo.incidentDetail(db, incidentId, me);
   if (!detail) return refuse('not-found', 'No such incident');
-  if (detail.ownerId !== me && !(await accessTo(db, me, detail.organisationId)).usable) {
-    return refuse('forbidden', 'Not an incident of your organisations');
-  }
-  return done(detail.record);
+  const access = await accessTo(db, me, detail.organisationId);
+  if (detail.ownerId !== me && !access.usable) return refuse('forbidden', 'Not an incident of your organisations');
+  // Appointments are the reporter's and field staff's business only.
+  const seesAppointments = detail.ownerId === me || access.fieldStaff;
+  return done({
+    ...detail.record,
+    Appointments: seesAppointments ? await appointmentsForIncident(db, detail.record.Id) : null,
+  });
 }

@@ -44,8 +44,12 @@ describe('feed (demo fixture)', () => {
   });
 
   it('sends Data as JSON text and hides the reporter of an anonymous incident', async () => {
-    const { body } = await feed(server, ravi.token, 1, 50);
-    const activities = body.Data.Activities;
+    const activities = [];
+    for (let page = 1; ; page++) {
+      const { body } = await feed(server, ravi.token, page, 50);
+      activities.push(...body.Data.Activities);
+      if (activities.length >= body.Data.TotalNumberOfRecords) break;
+    }
     for (const a of activities) expect(typeof a.Data).toBe('string');
     const anonymousCreation = activities.find(
       (a: { IncidentId: number; ActivityType: string }) => a.IncidentId === 3 && a.ActivityType === 'INCIDENT_CREATION',
@@ -66,7 +70,8 @@ describe('feed (demo fixture)', () => {
       Comments: '',
       AssignedTo: 'Lakshmi Devi',
     });
-    const comment = activities.find((a: { ActivityType: string }) => a.ActivityType === 'INCIDENT_COMMENT');
+    // The oldest comment of the feed.
+    const comment = activities.filter((a: { ActivityType: string }) => a.ActivityType === 'INCIDENT_COMMENT').at(-1);
     expect(JSON.parse(comment.Data).Comments).toBe('We have seen this and a team is on its way.');
   });
 
