@@ -10,6 +10,8 @@ const Id = Type.Integer({ minimum: 1 });
 export const UserParams = Type.Object({ userId: Id });
 export const OrgParams = Type.Object({ orgId: Id });
 export const IncidentParams = Type.Object({ incidentId: Id });
+/** An incident at its organisation's address. */
+export const OrgIncidentParams = Type.Object({ orgId: Id, incidentId: Id });
 export const NotificationParams = Type.Object({ userId: Id, notificationId: Id });
 
 export const PageQuery = Type.Object({

@@ -77,12 +77,6 @@ export type IncidentDetailRecord = Static<typeof IncidentDetail>;
 
 // ---- following incidents up: history, assignment, field staff, assigned lists ----
 
-/** An organisation's incident, as the follow-up addresses name it. */
-export const OrgIncidentParams = Type.Object({
-  orgId: Type.Integer({ minimum: 1 }),
-  incidentId: Type.Integer({ minimum: 1 }),
-});
-
 // The history query spells its page size with a small p.
 export const HistoryQuery = Type.Object({
   PageNumber: PageQuery.properties.PageNumber,

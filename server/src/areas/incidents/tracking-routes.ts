@@ -5,7 +5,7 @@ import { receiveUpload, requireMultipart } from '../../media/upload.js';
 import { currentUser, requireSelf } from '../../plugins/auth.js';
 import { ok, settle, settled } from '../../plugins/envelope.js';
 import { NoData, replies } from '../../schemas/envelope.js';
-import { UserParams } from '../../schemas/params.js';
+import { OrgIncidentParams, UserParams } from '../../schemas/params.js';
 import { pageLimit } from '../paging.js';
 import { HISTORY_FIELDS, MAX_COMMENT_LENGTH, readHistoryFields, type HistoryForm } from './history-form.js';
 import {
@@ -16,7 +16,6 @@ import {
   FieldStaffReply,
   HistoryQuery,
   HistoryReply,
-  OrgIncidentParams,
 } from './schemas.js';
 import * as service from './tracking-service.js';
 
