@@ -1,4 +1,4 @@
-import type { FieldStaffMember, IncidentDetail, IncidentListItem } from './index.js';
+import type { IncidentDetail, IncidentListItem } from './index.js';
 
 // Records and form fields of following incidents up: lists, history, status updates
 // and assignment to field staff.
@@ -42,11 +42,6 @@ export interface IncidentHistoryEntry {
 export interface PagedIncidentHistory {
   IncidentHistory: IncidentHistoryEntry[];
   TotalNumberOfRecords: number;
-}
-
-/** `Data` of the field-staff list of an organisation (optionally one incident type). */
-export interface FieldStaffReply {
-  FieldStaff: FieldStaffMember[];
 }
 
 /** Body of an immediate reassignment; null unassigns. */
