@@ -31,6 +31,22 @@ export const routes: Routes = [
     path: 'organisations',
     loadComponent: () => import('./account/organisation/organisation.page').then((m) => m.OrganisationPage),
   },
+  {
+    path: 'reported-incidents',
+    loadComponent: () =>
+      import('./tracking/reported-incidents/reported-incidents.page').then((m) => m.ReportedIncidentsPage),
+  },
+  {
+    path: 'incident-list',
+    loadComponent: () => import('./tracking/incident-list/incident-list.page').then((m) => m.IncidentListPage),
+  },
+  {
+    path: 'reported-incident-details',
+    loadComponent: () =>
+      import('./tracking/reported-incident-details/reported-incident-details.page').then(
+        (m) => m.ReportedIncidentDetailsPage,
+      ),
+  },
   // An address without a screen (an old link, a screen still to come) never strands the user.
   { path: '**', redirectTo: fallbackRoute },
 ];
