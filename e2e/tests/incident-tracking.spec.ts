@@ -43,7 +43,10 @@ async function openSummary(page: Page, entry: 'Incidents Reported' | 'Field Staf
 
 /** Opens an incident of the list on screen and waits for its record. */
 async function openIncident(page: Page, id: number) {
-  await page.getByTestId('incident-item').filter({ hasText: uid(id) }).click();
+  await page
+    .getByTestId('incident-item')
+    .filter({ hasText: uid(id) })
+    .click();
   await expect(page).toHaveURL(new RegExp(`/reported-incident-details;.*incidentId=${id}\\b`));
   await expect(page.getByTestId('incident-uid')).toContainText(uid(id));
 }
@@ -107,7 +110,9 @@ test('a reporter follows her incidents: summary, list, details, history, comment
   // The record in full.
   await openIncident(page, 1);
   await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Pothole - Incident Details');
-  await expect(page.getByTestId('incident-uid')).toHaveText(/INC-000001 \(\d+ +other\(s\) reported similar incident\(s\)\)/);
+  await expect(page.getByTestId('incident-uid')).toHaveText(
+    /INC-000001 \(\d+ +other\(s\) reported similar incident\(s\)\)/,
+  );
   const status = page.getByTestId('incident-status');
   await expect(status).toHaveText('Open');
   await expect(status).toHaveAttribute('data-colour', 'danger');
@@ -180,7 +185,10 @@ test('a reporter follows her incidents: summary, list, details, history, comment
   const sentences = page.getByTestId('activity-sentence');
   await expect(sentences.filter({ hasText: /Meena Reporter\s+has reopened\s+INC-000001/ })).toHaveCount(1);
   await expect(sentences.filter({ hasText: /Meena Reporter\s+has resolved\s+INC-000001/ })).toHaveCount(1);
-  await page.getByTestId('activity-card').filter({ hasText: /has reopened\s+INC-000001/ }).click();
+  await page
+    .getByTestId('activity-card')
+    .filter({ hasText: /has reopened\s+INC-000001/ })
+    .click();
   await expect(page).toHaveURL(/\/reported-incident-details;.*incidentId=1\b/);
   await expect(page.getByTestId('incident-uid')).toContainText(uid(1));
   await page.locator('ion-back-button').filter({ visible: true }).click();

@@ -1,6 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { assignedIncidentsQuery as q, type Envelope, type IncidentsReply, type PagedIncidents } from '@corvane/contract';
+import {
+  assignedIncidentsQuery as q,
+  type Envelope,
+  type IncidentsReply,
+  type PagedIncidents,
+} from '@corvane/contract';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../core/config/app-constants';
 import { userAddress } from '../core/http/user-address';

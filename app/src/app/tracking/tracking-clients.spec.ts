@@ -45,7 +45,9 @@ describe('tracking clients', () => {
     service.viewIncidentDetail(41).subscribe();
     http.expectOne(api + m.INCIDENTS + '41').flush({ Status: 'Success' });
     service.loadIncidentHistory(7, 41, 2, 10).subscribe();
-    const history = http.expectOne(api + m.ORGANISATIONS + '7' + m.INCIDENTS + '41' + m.INCIDENT_HISTORY + '?PageNumber=2&pageLimit=10');
+    const history = http.expectOne(
+      api + m.ORGANISATIONS + '7' + m.INCIDENTS + '41' + m.INCIDENT_HISTORY + '?PageNumber=2&pageLimit=10',
+    );
     expect(history.request.method).toBe('GET');
     expect(history.request.body).toBeNull();
     history.flush({ Status: 'Success' });

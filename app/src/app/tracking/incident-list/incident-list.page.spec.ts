@@ -18,11 +18,17 @@ const record = (Id: number, OrganisationId = 7, IncidentStatus = 'Open', Inciden
   IncidentStatus,
 });
 const page = (from: number, count: number, total: number, Status = 'Success') =>
-  of({ Status, Data: { Incidents: Array.from({ length: count }, (_, i) => record(from + i)), TotalNumberOfRecords: total } });
+  of({
+    Status,
+    Data: { Incidents: Array.from({ length: count }, (_, i) => record(from + i)), TotalNumberOfRecords: total },
+  });
 
 type Reply = (...args: number[]) => Observable<unknown>;
 
-function setUp(params: Record<string, string>, lists: Partial<Record<'getAllIncidents' | 'getOrgAssignedIncidents', Reply>>) {
+function setUp(
+  params: Record<string, string>,
+  lists: Partial<Record<'getAllIncidents' | 'getOrgAssignedIncidents', Reply>>,
+) {
   const service = {
     getAllIncidents: vi.fn<Reply>(lists.getAllIncidents ?? (() => of({ Status: 'Success', Data: { Incidents: [] } }))),
     getOrgAssignedIncidents: vi.fn<Reply>(lists.getOrgAssignedIncidents ?? (() => page(1, 0, 0))),
@@ -56,7 +62,7 @@ function setUp(params: Record<string, string>, lists: Partial<Record<'getAllInci
 const STAFF = { organisationId: '7', organisationName: 'City', isFieldStaff: 'true' };
 
 describe('IncidentListPage', () => {
-  it('in reporter mode shows only the organisation\'s reports, newest id first, with their three lines', async () => {
+  it("in reporter mode shows only the organisation's reports, newest id first, with their three lines", async () => {
     const t = setUp(
       { organisationId: '7', organisationName: 'City', isFieldStaff: 'false' },
       {
@@ -127,7 +133,9 @@ describe('IncidentListPage', () => {
     const t = setUp(params, { getAllIncidents: reply, getOrgAssignedIncidents: reply });
     const el = await t.render();
     expect(t.feedback.loader.dismissLoader).toHaveBeenCalled();
-    expect(t.feedback.toast.presentToastForError).toHaveBeenCalledWith('incidentDetails.errorMessage.somethingWentWrong');
+    expect(t.feedback.toast.presentToastForError).toHaveBeenCalledWith(
+      'incidentDetails.errorMessage.somethingWentWrong',
+    );
     const logs = t.feedback.logger.logError.mock.calls.map(([label, operation]) => label + ' ' + operation);
     expect(logs).toEqual(logged ? ['IncidentsListPage ' + logged] : []);
     expect(el.querySelector('[data-testid="incident-list-empty"]')).not.toBeNull();

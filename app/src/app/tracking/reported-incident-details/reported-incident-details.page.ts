@@ -39,7 +39,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cameraOutline, closeCircle, imagesOutline, micOutline, navigateOutline, videocamOutline } from 'ionicons/icons';
+import {
+  cameraOutline,
+  closeCircle,
+  imagesOutline,
+  micOutline,
+  navigateOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
@@ -162,8 +169,7 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
       reportedAt: displayDate(record.CreatedOn),
       checklist: Array.isArray(record.CheckListData) ? record.CheckListData : [],
       appointments: appointmentLines(record.Appointments),
-      showAppointments:
-        record.IncidentStatus === IncidentStatuses.OPEN && (this.isOwner() || this.isFieldStaff()),
+      showAppointments: record.IncidentStatus === IncidentStatuses.OPEN && (this.isOwner() || this.isFieldStaff()),
     };
   });
   readonly staffOptions = computed(() => staffOptions(this.fieldStaff()));
@@ -213,7 +219,10 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
   /** Text of the title: the incident type, through the lookup that leaves a non-key as it is. */
   titleText(): string {
     const title = this.pageTitle();
-    return (title ? this.translate.instant(title) : '') + this.translate.instant('incidentDetails.incidentDetailsHeaderLabel');
+    return (
+      (title ? this.translate.instant(title) : '') +
+      this.translate.instant('incidentDetails.incidentDetailsHeaderLabel')
+    );
   }
 
   /** Loads or reloads the incident and everything that depends on it. */
@@ -280,7 +289,9 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
 
   toggleAttachmentsVisibility(position: number): void {
     this.incidentHistory.update((entries) =>
-      entries.map((entry, index) => (index === position ? { ...entry, showAttachments: !entry.showAttachments } : entry)),
+      entries.map((entry, index) =>
+        index === position ? { ...entry, showAttachments: !entry.showAttachments } : entry,
+      ),
     );
   }
 

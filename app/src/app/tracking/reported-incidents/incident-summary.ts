@@ -1,4 +1,9 @@
-import { IncidentStatuses, VerificationStatuses, type IncidentListItem, type UserOrganisation } from '@corvane/contract';
+import {
+  IncidentStatuses,
+  VerificationStatuses,
+  type IncidentListItem,
+  type UserOrganisation,
+} from '@corvane/contract';
 
 /** One line of the per-organisation summary. */
 export interface SummaryEntry {

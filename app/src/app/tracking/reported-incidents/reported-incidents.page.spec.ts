@@ -51,7 +51,9 @@ function setUp(params: Record<string, string> = {}, replies: Replies = {}) {
     getAssignedIncidents: vi.fn(replies.assigned ?? (() => incidents([1, 'Open']))),
   };
   const orgs = {
-    getOrganisationByUserId: vi.fn(replies.memberships ?? (() => organisations([1, false, 'Verified'], [2, true, 'Pending']))),
+    getOrganisationByUserId: vi.fn(
+      replies.memberships ?? (() => organisations([1, false, 'Verified'], [2, true, 'Pending'])),
+    ),
     getStaffOrganisationsByUserId: vi.fn(replies.staff ?? (() => organisations([2, true, 'Pending']))),
   };
   const feedback = fakeFeedback();
@@ -78,7 +80,19 @@ function setUp(params: Record<string, string> = {}, replies: Replies = {}) {
     await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
   };
-  return { page: fixture.componentInstance, fixture, paramMap, lists, orgs, feedback, navigate, menu, release, back: () => back?.(), render };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    paramMap,
+    lists,
+    orgs,
+    feedback,
+    navigate,
+    menu,
+    release,
+    back: () => back?.(),
+    render,
+  };
 }
 
 beforeEach(() => localStorage.clear());
@@ -137,10 +151,30 @@ describe('ReportedIncidentsPage', () => {
   });
 
   it.each<[string, Replies, string | null, string]>([
-    ['a refused incident list', { reported: () => of({ Status: 'Fail' }) }, null, 'incidentDetails.errorMessage.somethingWentWrong'],
-    ['a failed incident list', { reported: () => throwError(() => new Error('offline')) }, 'getMyReportedIncidents', 'incidentDetails.errorMessage.somethingWentWrong'],
-    ['a refused membership list', { memberships: () => of({ Status: 'Error' }) }, null, 'profile.errorMessage.somethingWentWrong'],
-    ['a failed membership list', { memberships: () => throwError(() => new Error('offline')) }, 'getOrganisationByUserId', 'profile.errorMessage.somethingWentWrong'],
+    [
+      'a refused incident list',
+      { reported: () => of({ Status: 'Fail' }) },
+      null,
+      'incidentDetails.errorMessage.somethingWentWrong',
+    ],
+    [
+      'a failed incident list',
+      { reported: () => throwError(() => new Error('offline')) },
+      'getMyReportedIncidents',
+      'incidentDetails.errorMessage.somethingWentWrong',
+    ],
+    [
+      'a refused membership list',
+      { memberships: () => of({ Status: 'Error' }) },
+      null,
+      'profile.errorMessage.somethingWentWrong',
+    ],
+    [
+      'a failed membership list',
+      { memberships: () => throwError(() => new Error('offline')) },
+      'getOrganisationByUserId',
+      'profile.errorMessage.somethingWentWrong',
+    ],
   ])('after %s toasts, logs %s and keeps the summary empty', async (_label, replies, logged, toast) => {
     const t = setUp({}, replies);
     await t.render();
