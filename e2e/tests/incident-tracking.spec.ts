@@ -69,14 +69,12 @@ async function chooseInSheet(page: Page, selectTestId: string, option: string) {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-/** The details and list screens have no menu button: back to the screen that has one. */
-async function backToMenuScreen(page: Page) {
-  const menuButton = page.locator('ion-menu-button').filter({ visible: true });
-  for (let step = 0; step < 3 && (await menuButton.count()) === 0; step++) {
-    await page.locator('ion-back-button').filter({ visible: true }).click();
-    await page.waitForTimeout(400); // the page transition
-  }
-  await expect(menuButton.first()).toBeVisible();
+/** From the details, back through the list to the summary, the screen with the menu button. */
+async function backToSummary(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/incident-list;/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/reported-incidents/);
 }
 
 async function signInTo(page: Page, server: RunningServer, user: FixtureUser) {
@@ -180,7 +178,7 @@ test('a reporter follows her incidents: summary, list, details, history, comment
   await expect(history.first().getByTestId('history-author')).toHaveText('Meena Reporter');
 
   // The feed tells of the resolve and the reopen; a card opens the incident and back returns.
-  await backToMenuScreen(page);
+  await backToSummary(page);
   await openFromMenu(page, 'Feed');
   const sentences = page.getByTestId('activity-sentence');
   await expect(sentences.filter({ hasText: /Meena Reporter\s+has reopened\s+INC-000001/ })).toHaveCount(1);
@@ -332,7 +330,7 @@ test('field staff page their assigned list, reassign, unassign, meet a refusal a
   await directions.close();
 
   // The feed tells of the assignment, and its card leads back to the incident.
-  await backToMenuScreen(page);
+  await backToSummary(page);
   await openFromMenu(page, 'Feed');
   const assigned = page
     .getByTestId('activity-card')
