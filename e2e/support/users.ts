@@ -29,6 +29,12 @@ export const FIXTURE_USERS = {
   profile: user(5),
   /** No e-mail, no memberships, no notifications. */
   newcomer: user(6),
+  /** Member of organisation 1 with a name; reports nothing, is no field staff. */
+  otherMember: user(7),
+  /** Field staff of organisation 1 for Streetlight only, without a display name. */
+  unnamedStaff: user(8),
+  /** Member of 1, pending in the private organisation 3. */
+  pendingMember: user(4),
 } as const;
 
 /** A file of `e2e/fixtures` (pictures for uploads). */

@@ -269,22 +269,45 @@ describe('AppComponent menu entries', () => {
       ['sideMenu.feed', 'feed'],
       ['sideMenu.reportNow', 'report-now'],
       ['sideMenu.organisations', 'organisations'],
+      ['sideMenu.incidentsReported', 'reported-incidents'],
       ['sideMenu.notifications', 'notifications'],
       ['sideMenu.aboutUs', null],
     ]);
   });
 
-  it.each([
-    [0, 'feed'],
-    [1, 'report-now'],
-    [2, 'organisations'],
-    [3, 'notifications'],
-  ])('entry %i closes the menu, then opens %s replacing the history', async (index, route) => {
-    const { app, fakes, order } = await start();
+  it('shows Field Staff after Incidents Reported exactly while the user is field staff', async () => {
+    const { app } = await start({
+      staffReply: () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }),
+    });
+    expect(app.visibleEntries().map((e) => e.key)).toEqual([
+      'sideMenu.feed',
+      'sideMenu.reportNow',
+      'sideMenu.organisations',
+      'sideMenu.incidentsReported',
+      'sideMenu.fieldStaff',
+      'sideMenu.notifications',
+      'sideMenu.aboutUs',
+    ]);
+    localStorage.setItem('IS_FIELD_STAFF_USER', 'false');
+    app.showFieldStaffOption();
+    expect(app.visibleEntries().map((e) => e.key)).not.toContain('sideMenu.fieldStaff');
+  });
+
+  it.each<[number, unknown[]]>([
+    [0, ['feed']],
+    [1, ['report-now']],
+    [2, ['organisations']],
+    [3, ['reported-incidents']],
+    [4, ['reported-incidents', { isFieldStaff: true }]],
+    [5, ['notifications']],
+  ])('entry %i closes the menu, then opens %j replacing the history', async (index, commands) => {
+    const { app, fakes, order } = await start({
+      staffReply: () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }),
+    });
     app.visibleEntries()[index].handler();
     await Promise.resolve();
-    expect(order).toEqual(['close menu', 'navigate ' + route]);
-    expect(fakes.router.navigate).toHaveBeenCalledWith([route], { replaceUrl: true });
+    expect(order).toEqual(['close menu', 'navigate ' + String(commands[0])]);
+    expect(fakes.router.navigate).toHaveBeenCalledWith(commands, { replaceUrl: true });
   });
 
   it('About Us opens the web portal outside the app', async () => {

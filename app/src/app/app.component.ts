@@ -72,6 +72,17 @@ export class AppComponent implements OnDestroy {
     { key: 'sideMenu.feed', handler: () => this.goToFeed(), route: routes.FEED },
     { key: 'sideMenu.reportNow', handler: () => this.goToReportIncident(), route: routes.REPORT_NOW },
     { key: 'sideMenu.organisations', handler: () => this.goToOrganisations(), route: routes.ORGANISATION },
+    {
+      key: 'sideMenu.incidentsReported',
+      handler: () => this.goToIncidentsReported(),
+      route: routes.REPORTED_INCIDENTS,
+    },
+    {
+      key: 'sideMenu.fieldStaff',
+      handler: () => this.goToFieldStaff(),
+      route: routes.REPORTED_INCIDENTS,
+      visible: () => this.fieldStaffVisible(),
+    },
     { key: 'sideMenu.notifications', handler: () => this.goToNotifications(), route: routes.NOTIFICATIONS },
     { key: 'sideMenu.aboutUs', handler: () => this.goToDunlexWeb(), route: null },
   ];
@@ -218,6 +229,14 @@ export class AppComponent implements OnDestroy {
 
   goToOrganisations(): void {
     this.navigateFromMenu(routes.ORGANISATION);
+  }
+
+  goToIncidentsReported(): void {
+    this.navigateFromMenu(routes.REPORTED_INCIDENTS);
+  }
+
+  goToFieldStaff(): void {
+    this.navigateFromMenu(routes.REPORTED_INCIDENTS, { isFieldStaff: true });
   }
 
   goToNotifications(): void {

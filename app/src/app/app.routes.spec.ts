@@ -6,10 +6,13 @@ import { hasRoute } from './core/navigation/route-table';
 import { signedInGuard } from './core/navigation/signed-in.guard';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { PushPort } from './core/platform/ports';
+import { IncidentListPage } from './tracking/incident-list/incident-list.page';
+import { ReportedIncidentDetailsPage } from './tracking/reported-incident-details/reported-incident-details.page';
+import { ReportedIncidentsPage } from './tracking/reported-incidents/reported-incidents.page';
 
 const screens = AppConstants.routes;
 
-/** Every screen the app opens today, from the menu, the sign-in road and the report road. */
+/** Every screen the app opens today, from the menu, the sign-in, report and follow-up roads. */
 const OPENED = [
   screens.LOGIN,
   screens.PIN_VERIFICATION,
@@ -21,6 +24,9 @@ const OPENED = [
   screens.INFO_MESSAGE,
   screens.PROFILE,
   screens.NOTIFICATIONS,
+  screens.REPORTED_INCIDENTS,
+  screens.INCIDENT_LIST,
+  screens.INCIDENT_VIEW,
 ];
 
 /** The sign-in road: open without a sign-in. */
@@ -93,5 +99,29 @@ describe('the route table', () => {
     const opened = navigate.mock.calls.map(([commands]) => String(commands[0]));
     for (const path of opened) expect(hasRoute(routes, path)).toBe(true);
     expect(opened).toEqual([screens.INCIDENT_VIEW, screens.NOTIFICATIONS].filter((path) => hasRoute(routes, path)));
+  });
+
+  it('opens the incident details from a tapped status push, with the id as text', () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter(routes), { provide: PushPort, useValue: { onNotification: vi.fn() } }],
+    });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    TestBed.inject(PushNotificationService).handleNotificationClick({
+      foreground: false,
+      notificationtype: 'INCIDENT_STATUS_UPDATE',
+      divisionname: 'Pothole',
+      incidentid: 4,
+    });
+    expect(navigate).toHaveBeenCalledWith([screens.INCIDENT_VIEW, { divisionName: 'Pothole', incidentId: '4' }]);
+  });
+
+  it('lazy-loads the follow-up screens the menu, the list, the feed and push taps open', async () => {
+    const loaded = await Promise.all(
+      [screens.REPORTED_INCIDENTS, screens.INCIDENT_LIST, screens.INCIDENT_VIEW].map((path) => {
+        const route = routes.find((candidate) => candidate.path === path);
+        return route?.loadComponent?.();
+      }),
+    );
+    expect(loaded).toEqual([ReportedIncidentsPage, IncidentListPage, ReportedIncidentDetailsPage]);
   });
 });

@@ -49,6 +49,25 @@ export const routes: Routes = [
     ...signedIn,
     loadComponent: () => import('./activity/notifications/notifications.page').then((m) => m.NotificationsPage),
   },
+  {
+    path: 'reported-incidents',
+    ...signedIn,
+    loadComponent: () =>
+      import('./tracking/reported-incidents/reported-incidents.page').then((m) => m.ReportedIncidentsPage),
+  },
+  {
+    path: 'incident-list',
+    ...signedIn,
+    loadComponent: () => import('./tracking/incident-list/incident-list.page').then((m) => m.IncidentListPage),
+  },
+  {
+    path: 'reported-incident-details',
+    ...signedIn,
+    loadComponent: () =>
+      import('./tracking/reported-incident-details/reported-incident-details.page').then(
+        (m) => m.ReportedIncidentDetailsPage,
+      ),
+  },
   // An address without a screen (an old link, a screen still to come) never strands the user.
   { path: '**', redirectTo: fallbackRoute },
 ];

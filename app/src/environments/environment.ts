@@ -12,6 +12,8 @@ export const environment = {
   /** Remote error-log intake. */
   pintraUrl: '/api/client-logs',
   pintraProjectID: 'corvane-app',
+  /** Driving directions in a browser build; the app appends "lat,lng" of the destination. */
+  directionsUrl: '/api/maps/directions?destination=',
   webPortalUrl: 'https://www.corvane.example/',
   playStoreUrl: 'https://play.google.com/store/apps/details?id=app.corvane',
   appStoreUrl: 'https://apps.apple.com/app/corvane/id0000000000',

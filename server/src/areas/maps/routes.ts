@@ -1,11 +1,13 @@
 import { API_PREFIX, routePath } from '@corvane/contract';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import { DIRECTIONS_PAGE_CSP, directionsPage, invalidDestinationPage } from './directions-page.js';
 import { mapScript } from './map-script.js';
 import { nearestPlace } from './places.js';
 
 export const MAPS_SCRIPT_PATH = routePath(API_PREFIX, 'maps/js');
 export const GEOCODE_PATH = routePath(API_PREFIX, 'maps/geocode/json');
+export const DIRECTIONS_PATH = routePath(API_PREFIX, 'maps/directions');
 
 // Shaped like the provider's reverse-geocoding reply, not like the envelope.
 const GeocodeReply = Type.Object({
@@ -27,6 +29,15 @@ const GeocodeRefusal = Type.Object({
 /** How far from a known place a position still gets that place's name. */
 const GEOCODE_RADIUS_KM = 5;
 const LATLNG = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+/** A "lat,lng" text as a position, or null when it is none. */
+function parseLatLng(text: string): { lat: number; lng: number } | null {
+  const match = LATLNG.exec(text);
+  if (!match) return null;
+  const lat = Number(match[1]);
+  const lng = Number(match[2]);
+  return Math.abs(lat) > 90 || Math.abs(lng) > 180 ? null : { lat, lng };
+}
 
 export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app) => {
   app.get(
@@ -59,13 +70,11 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
       config: { public: true },
     },
     async (request, reply) => {
-      const match = LATLNG.exec(request.query.latlng);
-      const lat = match ? Number(match[1]) : NaN;
-      const lng = match ? Number(match[2]) : NaN;
-      if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      const point = parseLatLng(request.query.latlng);
+      if (!point) {
         return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid latlng' });
       }
-      const place = nearestPlace(lat, lng, GEOCODE_RADIUS_KM);
+      const place = nearestPlace(point.lat, point.lng, GEOCODE_RADIUS_KM);
       if (!place) return { results: [], status: 'ZERO_RESULTS' };
       return {
         results: [
@@ -77,6 +86,27 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
         ],
         status: 'OK',
       };
+    },
+  );
+
+  // Where "Get directions" leads in a browser build: a page that shows the destination.
+  app.get(
+    DIRECTIONS_PATH,
+    {
+      schema: { querystring: Type.Object({ destination: Type.Optional(Type.String({ maxLength: 64 })) }) },
+      config: { public: true },
+      // A page, not an API reply: a bad destination gets a page too.
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const point = request.validationError ? null : parseLatLng(request.query.destination ?? '');
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', DIRECTIONS_PAGE_CSP)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-cache');
+      if (!point) return reply.code(400).send(invalidDestinationPage());
+      return directionsPage(point.lat, point.lng, nearestPlace(point.lat, point.lng, GEOCODE_RADIUS_KM));
     },
   );
 };

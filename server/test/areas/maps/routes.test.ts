@@ -58,3 +58,38 @@ describe('stand-in geocoder', () => {
     expect(nearestPlace(lat, lng, 5)?.name ?? null).toBe(name);
   });
 });
+
+describe('stand-in directions page', () => {
+  const directions = (query: string) => server.app.inject({ method: 'GET', url: `/api/maps/directions${query}` });
+
+  it('shows the destination and the nearest known place as a page that loads nothing else', async () => {
+    const response = await directions('?destination=17.44353,78.47643');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(response.body).toContain('<dd data-testid="directions-destination">17.44353,78.47643</dd>');
+    expect(response.body).toContain('Sanjeevaiah Park, Hussain Sagar');
+    expect(response.body).not.toMatch(/<script|https?:\/\//);
+  });
+
+  it('shows a destination far from every place without a place line', async () => {
+    const response = await directions('?destination=51.5,-0.12');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('51.5,-0.12');
+    expect(response.body).not.toContain('directions-place');
+  });
+
+  it.each([
+    ['', 'no destination'],
+    ['?destination=' + encodeURIComponent('<script>alert(1)</script>'), 'markup'],
+    ['?destination=91,10', 'a latitude out of range'],
+    ['?destination=' + '1'.repeat(100), 'an oversize text'],
+  ])('answers %s (%s) with a 400 page that repeats nothing of it', async (query) => {
+    const response = await directions(query);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('latitude and a longitude');
+    expect(response.body).not.toContain('<script>');
+    expect(response.body).not.toContain('91,10');
+  });
+});

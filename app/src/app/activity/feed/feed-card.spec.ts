@@ -44,6 +44,9 @@ describe('activity sentence', () => {
     ['INCIDENT_RESOLVE', {}, '*Ravi* [feed.hasResolved] *INC-7*✔.'],
     ['INCIDENT_REOPEN', {}, '*Ravi* [feed.hasReopened] *INC-7*✖.'],
     ['INCIDENT_ASSIGNMENT', {}, '*Ravi* [feed.hasAssigned] *INC-7* [feed.to] *Kiran*.'],
+    // The reporter of an anonymous incident acts without a name.
+    ['INCIDENT_COMMENT', { CreatedByUser: '' }, '*[feed.userAnonymous]* [feed.hasCommentedOn] *INC-7*.'],
+    ['INCIDENT_REOPEN', { CreatedByUser: '' }, '*[feed.userAnonymous]* [feed.hasReopened] *INC-7*✖.'],
     ['INCIDENT_ARCHIVED', {}, null],
   ])('%s %j reads %s', (type, overrides, sentence) => {
     expect(read(activitySentence(activity({ ActivityType: type, ...overrides })))).toBe(sentence);

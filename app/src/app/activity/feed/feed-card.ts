@@ -54,7 +54,10 @@ function decodeData(data: unknown): ActivityData {
 
 export function activitySentence(activity: FeedActivity): SentencePart[] | null {
   const uid = activity.Data.IncidentUID ?? '';
-  const actor: SentencePart = { text: activity.CreatedByUser ?? '', bold: true };
+  // Only the reporter of an anonymous incident acts without a name.
+  const actor: SentencePart = activity.CreatedByUser
+    ? { text: activity.CreatedByUser, bold: true }
+    : { key: 'feed.userAnonymous', bold: true };
   switch (activity.ActivityType) {
     case ActivityTypes.INCIDENT_CREATION:
       return [

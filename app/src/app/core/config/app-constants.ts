@@ -11,6 +11,7 @@ export const AppConstants = {
     REPORT_NOW: 'report-now',
     ORGANISATION: 'organisations',
     REPORTED_INCIDENTS: 'reported-incidents',
+    INCIDENT_LIST: 'incident-list',
     NOTIFICATIONS: 'notifications',
     APPOINTMENTS: 'appointments',
     PROFILE: 'profile',

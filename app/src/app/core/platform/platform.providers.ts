@@ -7,6 +7,7 @@ import { CapacitorKeyboard } from './keyboard';
 import { CapacitorCamera } from './media/camera';
 import { CapturedFileAccess } from './media/file-access';
 import { RecorderMediaCapture } from './media/media-capture';
+import { PlatformNavigationLauncher } from './navigation-launcher';
 import { CapacitorMediaPermissions } from './media/media-permissions';
 import { CapacitorPlatformInfo } from './platform-info';
 import {
@@ -19,6 +20,7 @@ import {
   KeyboardPort,
   MediaCapturePort,
   MediaPermissionsPort,
+  NavigationLauncherPort,
   PlatformInfoPort,
   PushPort,
   SettingsPort,
@@ -43,6 +45,7 @@ export function providePlatformPorts(): Provider[] {
     { provide: PushPort, useClass: CapacitorPush },
     { provide: DeviceInfoPort, useClass: CapacitorDeviceInfo },
     { provide: BrowserPort, useClass: CapacitorBrowser },
+    { provide: NavigationLauncherPort, useClass: PlatformNavigationLauncher },
     { provide: CameraPort, useClass: CapacitorCamera },
     { provide: MediaCapturePort, useClass: RecorderMediaCapture },
     { provide: MediaPermissionsPort, useClass: CapacitorMediaPermissions },

@@ -103,6 +103,14 @@ export abstract class BrowserPort {
   abstract open(url: string): Promise<void>;
 }
 
+export abstract class NavigationLauncherPort {
+  /**
+   * Hands a destination to the platform's navigation; the start point (the device's
+   * position) and the navigation app are the platform's choice.
+   */
+  abstract navigate(destination: GeoPoint): Promise<void>;
+}
+
 // ---- media: camera and photo library, clip capture, media permissions, captured files ----
 
 export type PhotoSource = 'camera' | 'photos';

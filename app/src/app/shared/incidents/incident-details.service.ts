@@ -1,7 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { AttachmentsReply, Envelope, FieldStaffReply, ReportBody, ReportReply } from '@corvane/contract';
+import type {
+  AssignmentBody,
+  AttachmentsReply,
+  EmptyReply,
+  Envelope,
+  FieldStaffReply,
+  ReportBody,
+  ReportReply,
+} from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
 import { environment } from '../../../environments/environment';
 
@@ -25,7 +33,7 @@ export class IncidentDetailsService {
     return this.http.post<Envelope<AttachmentsReply>>(url, form);
   }
 
-  updateIncident(organisationId: Id, incidentId: Id, form: FormData): Observable<Envelope<unknown>> {
+  updateIncident(organisationId: Id, incidentId: Id, form: FormData): Observable<Envelope<EmptyReply>> {
     const url =
       this.apiUrl +
       apiMethods.ORGANISATIONS +
@@ -33,10 +41,10 @@ export class IncidentDetailsService {
       apiMethods.INCIDENTS +
       incidentId +
       apiMethods.INCIDENT_HISTORY;
-    return this.http.post<Envelope<unknown>>(url, form);
+    return this.http.post<Envelope<EmptyReply>>(url, form);
   }
 
-  updateAssignedTo(body: { UserId: number | null }, organisationId: Id, incidentId: Id): Observable<Envelope<unknown>> {
+  updateAssignedTo(body: AssignmentBody, organisationId: Id, incidentId: Id): Observable<Envelope<EmptyReply>> {
     const url =
       this.apiUrl +
       apiMethods.ORGANISATIONS +
@@ -44,7 +52,7 @@ export class IncidentDetailsService {
       apiMethods.INCIDENTS +
       incidentId +
       apiMethods.ASSIGNED_TO;
-    return this.http.put<Envelope<unknown>>(url, body);
+    return this.http.put<Envelope<EmptyReply>>(url, body);
   }
 
   getFieldStaffData(organisationId: Id, divisionId?: Id | null): Observable<Envelope<FieldStaffReply>> {
