@@ -18,6 +18,7 @@ const OPENED = [
   screens.ORGANISATION,
   screens.REPORT_DETAILS,
   screens.INFO_MESSAGE,
+  screens.APPOINTMENTS,
 ];
 
 function catchAll(): Route {

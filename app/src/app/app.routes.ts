@@ -31,6 +31,10 @@ export const routes: Routes = [
     path: 'organisations',
     loadComponent: () => import('./account/organisation/organisation.page').then((m) => m.OrganisationPage),
   },
+  {
+    path: 'appointments',
+    loadComponent: () => import('./appointments/appointments/appointments.page').then((m) => m.AppointmentsPage),
+  },
   // An address without a screen (an old link, a screen still to come) never strands the user.
   { path: '**', redirectTo: fallbackRoute },
 ];
