@@ -37,6 +37,8 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
     // journeys sign in many times from one address
     CORVANE_OTP_HOURLY_CAP: '1000',
     CORVANE_OTP_IP_LIMIT: '1000',
+    // and sign the same user in again within a minute
+    CORVANE_OTP_COOLDOWN_SECONDS: '0',
   };
 }
 

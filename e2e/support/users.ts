@@ -22,7 +22,12 @@ export const FIXTURE_USERS = {
   /** Member of the first open organisation, no display name yet, more than one page of activities. */
   member: user(1),
   fieldOfficer: user(2),
+  /** Member of organisations 1 and 3 (both take appointments), reporter of every fixture incident. */
   reporter: user(3),
+  /** Member of organisation 1 only. */
+  notified: user(4),
+  /** Member of organisations 1 and 2 (2 takes no appointments). */
+  lakeMember: user(5),
 } as const;
 
 /** A file of `e2e/fixtures` (pictures for uploads). */
