@@ -87,3 +87,20 @@ export function isWorkingDay(workingDays: number | null | undefined, weekday: nu
   if (!workingDays) return true;
   return (workingDays & (1 << weekday)) !== 0;
 }
+
+// ---- reply data: the `Data` of each success reply ----
+export interface AppointmentsReply {
+  Appointments: Appointment[];
+}
+export interface AppointmentReply {
+  Appointment: Appointment;
+}
+export interface AppointmentSlotsReply {
+  AvailableSlots: TimeSlot[];
+}
+export interface AppointmentSettingsReply {
+  AppointmentSettings: AppointmentSettingsRecord[];
+}
+export interface OpenIncidentsReply {
+  Incidents: OpenIncident[];
+}

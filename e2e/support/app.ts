@@ -89,3 +89,16 @@ export async function attachFile(page: Page, button: string, fixtureFile: string
 export async function signInAs(page: Page, dataDir: string, user: FixtureUser): Promise<void> {
   await signIn(page, dataDir, user.MobileNumber);
 }
+
+/**
+ * Opens an address of the app the way the router meets it on back and forward, without a
+ * reload (a fresh start always opens the feed or the login screen): for screens that no
+ * menu entry leads to, with the route parameters their openers pass.
+ */
+export async function openAddress(page: Page, address: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, address);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(address);
+}

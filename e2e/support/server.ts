@@ -38,6 +38,8 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
     CORVANE_OTP_HOURLY_CAP: '1000',
     CORVANE_OTP_HOURLY_CEILING: '1000',
     CORVANE_OTP_IP_LIMIT: '1000',
+    // and sign the same user in again within a minute
+    CORVANE_OTP_COOLDOWN_SECONDS: '0',
   };
 }
 

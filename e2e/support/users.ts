@@ -22,9 +22,12 @@ export const FIXTURE_USERS = {
   /** Member of the first open organisation, no display name yet, more than one page of activities. */
   member: user(1),
   fieldOfficer: user(2),
+  /** Member of organisations 1 and 3 (both take appointments), reporter of every fixture incident. */
   reporter: user(3),
   /** 12 notifications from organisation 1, the newest unread with every link form; pending in organisation 3. */
   notified: user(4),
+  /** Member of organisations 1 and 2 (2 takes no appointments); a full postal address; rejected by organisation 3. */
+  lakeMember: user(5),
   /** A full postal address; rejected by organisation 3. */
   profile: user(5),
   /** No e-mail, no memberships, no notifications. */

@@ -27,6 +27,7 @@ const OPENED = [
   screens.REPORTED_INCIDENTS,
   screens.INCIDENT_LIST,
   screens.INCIDENT_VIEW,
+  screens.APPOINTMENTS,
 ];
 
 /** The sign-in road: open without a sign-in. */

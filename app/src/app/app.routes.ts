@@ -68,6 +68,11 @@ export const routes: Routes = [
         (m) => m.ReportedIncidentDetailsPage,
       ),
   },
+  {
+    path: 'appointments',
+    ...signedIn,
+    loadComponent: () => import('./appointments/appointments/appointments.page').then((m) => m.AppointmentsPage),
+  },
   // An address without a screen (an old link, a screen still to come) never strands the user.
   { path: '**', redirectTo: fallbackRoute },
 ];

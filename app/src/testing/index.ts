@@ -1,3 +1,4 @@
 // Fakes that page and service tests share.
 export * from './feedback';
 export * from './location';
+export * from './modals';

@@ -1,50 +1,52 @@
-import { Injectable, InputSignal, Injector, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
-/** The values of a component's signal inputs, by input name. */
-export type InputValues<C> = {
-  [K in keyof C as C[K] extends InputSignal<unknown> ? K : never]?: C[K] extends InputSignal<infer V> ? V : never;
-};
-
-/** Dialogs drawn by a component of their own (inputs set from `props`). */
+/** Modal dialogs: a component shown over the screen that closes with a result. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
   private readonly injector = inject(Injector);
   private controller: Promise<ModalController> | undefined;
 
-  /** Shows the dialog; resolves once it is up. A tap beside it closes it. */
-  async present<C>(component: Type<C>, props: InputValues<C>, cssClass?: string): Promise<void> {
+  /**
+   * Shows `component` with `inputs` (set as its inputs) and completes, once it has closed, with
+   * the result it closed with; undefined when it closed without one or could not be shown.
+   * A tap beside the dialog closes it.
+   */
+  async present<R>(
+    component: Type<unknown>,
+    inputs: Record<string, unknown> = {},
+    cssClass?: string,
+  ): Promise<R | undefined> {
     try {
       const modal = await (
         await this.modals()
-      ).create({
-        component,
-        componentProps: props as Record<string, unknown>,
-        cssClass,
-        backdropDismiss: true,
-      });
+      ).create({ component, componentProps: inputs, ...(cssClass ? { cssClass } : {}) });
       await modal.present();
+      const { data } = await modal.onDidDismiss<R>();
+      return data;
     } catch {
-      // A dialog that cannot be shown is not worth bothering the caller with.
+      return undefined;
     }
   }
 
-  /** Closes the dialog on top. */
-  async dismiss(): Promise<void> {
+  /** Closes the topmost dialog with `result`. */
+  async dismiss(result?: unknown): Promise<void> {
     try {
-      await (await this.modals()).dismiss();
+      await (await this.modals()).dismiss(result);
     } catch {
-      // Nothing left to close.
+      // No dialog left to close.
     }
   }
 
   /**
-   * The dialog code is fetched on first use, not with the first screen. Ionic leaves the
-   * modal controller to be provided where it is used; here it is, once for the app.
+   * The dialog code is fetched on first use, not with the first screen. Ionic leaves the modal
+   * controller to be provided where it is used; without one above, it is provided here, once.
    */
   private modals(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      Injector.create({ providers: [{ provide: ModalController }], parent: this.injector }).get(ModalController),
+    this.controller ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        Injector.create({ providers: [{ provide: ModalController }], parent: this.injector }).get(ModalController),
     );
     return this.controller;
   }
