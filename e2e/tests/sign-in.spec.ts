@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { latestCode, smsCount } from '../support/server';
+import { latestCode, smsCount, startServer, type RunningServer } from '../support/server';
 import { openMenu, requestCode, setDisplayName, waitForCode } from '../support/app';
 
 const MOBILE = '9876543211';
@@ -80,34 +80,46 @@ test('a new user signs in, sets a display name and comes back straight to the fe
   await expect(popup).toHaveCount(0);
 });
 
-test('a code that is not digits is a wrong code, and the resend countdown survives a reload', async ({
-  page,
-  server,
-}) => {
-  const mobile = '9876543212';
-  await page.goto('/');
-  await requestCode(page, mobile);
-  await waitForCode(server.dataDir, '+91' + mobile);
-
-  const otp = page.getByTestId('otp-input').locator('input');
-  await otp.fill('12a4');
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Incorrect OTP, please try again!')).toBeVisible();
-  await expect(otp).toHaveValue('');
-
-  // Back on the login screen after a reload, the button still counts down instead of failing.
-  await page.goto('/login');
-  await expect(page.getByRole('button', { name: /^Get started \(\d+\)$/ })).toBeDisabled();
-
-  // Without the stored countdown the server's refusal is told, not swallowed.
-  await page.evaluate(() => localStorage.removeItem('RESEND_DEADLINE'));
-  await page.reload();
-  await page.getByPlaceholder('Mobile number').fill(mobile);
-  const terms = page.getByRole('checkbox');
-  await terms.click();
-  await expect(terms).toBeChecked();
-  await page.getByRole('button', { name: /^Get started$/ }).click();
-  await expect(page.getByText(/^Too many requests\. Please wait .* before asking for a new OTP\.$/)).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
-  expect(smsCount(server.dataDir, '+91' + mobile)).toBe(1);
+// The other journeys turn the resend cooldown off; this one needs the server's real one.
+const withCooldown = test.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({ CORVANE_OTP_COOLDOWN_SECONDS: '60' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
 });
+
+withCooldown(
+  'a code that is not digits is a wrong code, and the resend countdown survives a reload',
+  async ({ page, server }) => {
+    const mobile = '9876543212';
+    await page.goto('/');
+    await requestCode(page, mobile);
+    await waitForCode(server.dataDir, '+91' + mobile);
+
+    const otp = page.getByTestId('otp-input').locator('input');
+    await otp.fill('12a4');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Incorrect OTP, please try again!')).toBeVisible();
+    await expect(otp).toHaveValue('');
+
+    // Back on the login screen after a reload, the button still counts down instead of failing.
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: /^Get started \(\d+\)$/ })).toBeDisabled();
+
+    // Without the stored countdown the server's refusal is told, not swallowed.
+    await page.evaluate(() => localStorage.removeItem('RESEND_DEADLINE'));
+    await page.reload();
+    await page.getByPlaceholder('Mobile number').fill(mobile);
+    const terms = page.getByRole('checkbox');
+    await terms.click();
+    await expect(terms).toBeChecked();
+    await page.getByRole('button', { name: /^Get started$/ }).click();
+    await expect(page.getByText(/^Too many requests\. Please wait .* before asking for a new OTP\.$/)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(smsCount(server.dataDir, '+91' + mobile)).toBe(1);
+  },
+);
