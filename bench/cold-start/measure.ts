@@ -32,7 +32,7 @@ export interface Start {
   /** Bytes on the wire (headers and compressed bodies) until the network went quiet. */
   bytes: number;
   requests: number;
-  /** Addresses requested, in order, for the report. */
+  /** Addresses requested, in order, each with its bytes on the wire. */
   urls: string[];
 }
 
@@ -97,12 +97,16 @@ export async function coldStart(browser: Browser, url: string, target: Target): 
     let bytes = 0;
     let lastActivity = performance.now();
     let inFlight = 0;
+    const address = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', (event) => {
-      urls.push(event.request.url.replace(url, '/').replace(/\/\/+/g, '/'));
+      address.set(event.requestId, urls.length);
+      urls.push(event.request.url.replace(url, '/'));
       inFlight++;
       lastActivity = performance.now();
     });
     cdp.on('Network.loadingFinished', (event) => {
+      const at = address.get(event.requestId);
+      if (at !== undefined) urls[at] += ` ${event.encodedDataLength} B`;
       bytes += event.encodedDataLength;
       inFlight--;
       lastActivity = performance.now();
