@@ -113,7 +113,9 @@ async function main(): Promise<void> {
   console.log('| Figure | Corvane | Anchor | Ratio | Goal |');
   console.log('|---|---|---|---|---|');
   for (const r of rows) {
-    console.log(`| ${r.figure} | ${r.ours} | ${r.anchor} | ${r.ratio.toFixed(2)} | ≤ ${r.goal}${r.ratio <= r.goal ? ' ✓' : ' ✗'} |`);
+    console.log(
+      `| ${r.figure} | ${r.ours} | ${r.anchor} | ${r.ratio.toFixed(2)} | ≤ ${r.goal}${r.ratio <= r.goal ? ' ✓' : ' ✗'} |`,
+    );
   }
 }
 
