@@ -2,7 +2,8 @@
 // (`bench/anchor-app/`), both served by the real server, in headless Chromium with a phone
 // viewport and the CPU slowed 4×. Prints one table: ours, the anchor, their ratio, the goal.
 // `COLD_START_RUNS` sets the interleaved runs per figure (default 9); `COLD_START_SKIP_BUILD=1`
-// uses the builds already there; `COLD_START_URLS=1` lists what each page requested.
+// uses the builds already there; `COLD_START_URLS=1` lists what each page requested;
+// `COLD_START_APP_DIST` measures another build of the app (an earlier commit's, say).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { coldStart, launch, median, type Start, type Target } from './measure.js';
@@ -33,7 +34,7 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 /** Measures the three figures; the caller prints them (or hands them to a wider table). */
 export async function measureColdStart(): Promise<ColdStartRow[]> {
   build();
-  const ours = await serve(join(appDir, 'dist'), 'demo');
+  const ours = await serve(process.env.COLD_START_APP_DIST ?? join(appDir, 'dist'), 'demo');
   const anchor = await serve(join(anchorDir, 'dist'), 'none');
   const browser = await launch();
   try {
