@@ -5,9 +5,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/http/auth.interceptor';
-import { prefetchFirstScreen } from './core/navigation/first-screen';
 import { provideAppTranslation } from './core/i18n/translation.providers';
 import { providePlatformPorts } from './core/platform/platform.providers';
+import { prefetchFirstScreen } from './core/navigation/first-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,12 +17,12 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideAppInitializer(prefetchFirstScreen),
     provideHttpClient(
       withInterceptors([authInterceptor]),
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
     ),
     provideAppTranslation(),
     providePlatformPorts(),
+    provideAppInitializer(prefetchFirstScreen),
   ],
 };
