@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,7 +7,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './core/http/auth.interceptor';
 import { provideAppTranslation } from './core/i18n/translation.providers';
 import { providePlatformPorts } from './core/platform/platform.providers';
-import { prefetchFirstScreen } from './core/navigation/first-screen';
+import { provideFirstScreenPrefetch } from './core/navigation/first-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +23,6 @@ export const appConfig: ApplicationConfig = {
     ),
     provideAppTranslation(),
     providePlatformPorts(),
-    provideAppInitializer(prefetchFirstScreen),
+    provideFirstScreenPrefetch(),
   ],
 };

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { ROUTES, type Route, type Routes } from '@angular/router';
 import { fallbackRoute } from './fallback-route';
 
@@ -14,4 +14,9 @@ export function prefetchFirstScreen(): void {
   const loading = route?.loadComponent?.();
   // A failed fetch is the router's to report when it navigates.
   if (loading instanceof Promise) loading.catch(() => undefined);
+}
+
+/** Runs the prefetch at start-up, beside the other start-up actions. */
+export function provideFirstScreenPrefetch(): EnvironmentProviders {
+  return provideAppInitializer(prefetchFirstScreen);
 }
