@@ -32,6 +32,9 @@ export interface Start {
   /** Bytes on the wire (headers and compressed bodies) until the network went quiet. */
   bytes: number;
   requests: number;
+  /** The same for the requests sent before the target was visible (what it needed to show). */
+  bytesToVisible: number;
+  requestsToVisible: number;
   /** Addresses requested, in order, each with its bytes on the wire. */
   urls: string[];
 }
@@ -98,7 +101,12 @@ export async function coldStart(browser: Browser, url: string, target: Target): 
     let lastActivity = performance.now();
     let inFlight = 0;
     const address = new Map<string, number>();
+    // Per request: when it was sent (ms after the document's request) and its bytes.
+    const sent: { at: number; bytes: number }[] = [];
+    let firstSent: number | undefined;
     cdp.on('Network.requestWillBeSent', (event) => {
+      firstSent ??= event.timestamp;
+      sent.push({ at: (event.timestamp - firstSent) * 1000, bytes: 0 });
       address.set(event.requestId, urls.length);
       urls.push(event.request.url.replace(url, '/'));
       inFlight++;
@@ -106,7 +114,10 @@ export async function coldStart(browser: Browser, url: string, target: Target): 
     });
     cdp.on('Network.loadingFinished', (event) => {
       const at = address.get(event.requestId);
-      if (at !== undefined) urls[at] += ` ${event.encodedDataLength} B`;
+      if (at !== undefined) {
+        urls[at] += ` ${event.encodedDataLength} B`;
+        sent[at]!.bytes = event.encodedDataLength;
+      }
       bytes += event.encodedDataLength;
       inFlight--;
       lastActivity = performance.now();
@@ -120,7 +131,15 @@ export async function coldStart(browser: Browser, url: string, target: Target): 
     const visibleMs = (await page.evaluate('window.__visibleAt')) as number;
     // What the screen fetches once shown (its lists, texts) counts too: wait for quiet.
     while (inFlight > 0 || performance.now() - lastActivity < 1000) await new Promise((r) => setTimeout(r, 50));
-    return { visibleMs, bytes, requests: urls.length, urls };
+    const before = sent.filter((request) => request.at <= visibleMs);
+    return {
+      visibleMs,
+      bytes,
+      requests: urls.length,
+      bytesToVisible: before.reduce((sum, request) => sum + request.bytes, 0),
+      requestsToVisible: before.length,
+      urls,
+    };
   } finally {
     await context.close();
   }

@@ -78,6 +78,10 @@ export async function measureColdStart(): Promise<ColdStartRow[]> {
     const blankBytes = figure('anchor', (s) => s.bytes);
     const loginRequests = figure('login', (s) => s.requests);
     const blankRequests = figure('anchor', (s) => s.requests);
+    const shownBytes = figure('login', (s) => s.bytesToVisible);
+    const blankShownBytes = figure('anchor', (s) => s.bytesToVisible);
+    const shownRequests = figure('login', (s) => s.requestsToVisible);
+    const blankShownRequests = figure('anchor', (s) => s.requestsToVisible);
     return [
       {
         figure: 'Cold start signed out, to "Get started" visible',
@@ -94,10 +98,17 @@ export async function measureColdStart(): Promise<ColdStartRow[]> {
         goal: 1.6,
       },
       {
-        figure: 'Bytes for the login screen',
+        figure: 'Bytes for the login screen, until the network is quiet',
         ours: `${kb(loginBytes)}, ${loginRequests} requests`,
         anchor: `${kb(blankBytes)}, ${blankRequests} requests`,
         ratio: loginBytes / blankBytes,
+        goal: 1.5,
+      },
+      {
+        figure: 'Bytes sent for before "Get started" was visible',
+        ours: `${kb(shownBytes)}, ${shownRequests} requests`,
+        anchor: `${kb(blankShownBytes)}, ${blankShownRequests} requests`,
+        ratio: shownBytes / blankShownBytes,
         goal: 1.5,
       },
     ];
