@@ -23,6 +23,7 @@ interface Options {
   profileReply?: () => Observable<unknown>;
   languagesReply?: () => Observable<unknown>;
   storedFieldStaff?: string;
+  userId?: string;
 }
 
 const USER = { DisplayName: 'Asha', Photo: 'media/u7.jpg', CountryCode: '+91', MobileNumber: '9000000001' };
@@ -34,6 +35,7 @@ async function start(options: Options = {}) {
   if (signedIn === 'both') localStorage.setItem('OTP_DETAILS', '{"OTP":"1234"}');
   for (const key of DEPRECATED_STORAGE_KEYS) localStorage.setItem(key, 'old');
   if (options.storedFieldStaff) localStorage.setItem('IS_FIELD_STAFF_USER', options.storedFieldStaff);
+  if (options.userId) localStorage.setItem('USER_ID', options.userId);
 
   const order: string[] = [];
   let ready!: () => void;
@@ -147,12 +149,33 @@ describe('AppComponent start-up', () => {
     },
   );
 
-  it('asks for the language list and the field-staff check at creation, before the device is ready', async () => {
-    const { app, fakes } = await start();
-    expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(1);
+  it('signed out asks for nothing user-scoped and leaves the language list to the login screen', async () => {
+    const { app, fakes, deviceReady } = await start({ signedIn: 'credential-only' });
+    await deviceReady();
+    expect(fakes.organisations.getStaffOrganisationsByUserId).not.toHaveBeenCalled();
+    expect(fakes.profile.getProfileData).not.toHaveBeenCalled();
+    expect(fakes.auth.getLanguageList).not.toHaveBeenCalled();
+    expect(app.supportedLangs()).toEqual([]);
+  });
+
+  it('signed in asks for the field-staff check at creation and for the language list once the menu exists', async () => {
+    const { app, fakes, deviceReady, loginSignal } = await start({ signedIn: 'both', userId: '7' });
     expect(fakes.organisations.getStaffOrganisationsByUserId).toHaveBeenCalledTimes(1);
+    expect(fakes.auth.getLanguageList).not.toHaveBeenCalled();
+    await deviceReady();
+    expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(1);
     expect(app.supportedLangs()).toEqual([{ LanguageCode: 'eng', LanguageName: 'English' }]);
     expect(app.selectedLang()).toBe('eng');
+    loginSignal.next();
+    expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the language list once at the first sign-in of a signed-out start', async () => {
+    const { fakes, deviceReady, loginSignal } = await start();
+    await deviceReady();
+    loginSignal.next();
+    loginSignal.next();
+    expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -169,7 +192,7 @@ describe('AppComponent field-staff check', () => {
     ['a transport failure', () => throwError(() => new Error('offline')), 'true', false],
   ])('after %s the stored text is %s', async (_label, staffReply, stored, visible) => {
     // Stored "true" from an earlier sign-in: only a successful reply may change it.
-    const { app } = await start({ staffReply, storedFieldStaff: 'true' });
+    const { app } = await start({ staffReply, storedFieldStaff: 'true', userId: '7' });
     expect(localStorage.getItem('IS_FIELD_STAFF_USER')).toBe(stored);
     expect(app.fieldStaffVisible()).toBe(visible);
   });
@@ -244,10 +267,12 @@ describe('AppComponent menu state', () => {
     ['Error', [], null],
     ['Success', [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }], 'eng'],
   ])('a language list answered %s gives %j', async (status, langs, selected) => {
-    const { app } = await start({
+    const { app, deviceReady } = await start({
+      signedIn: 'both',
       languagesReply: () =>
         of({ Status: status, Data: { Languages: [{ LanguageCode: 'tel', LanguageName: 'తెలుగు' }] } }),
     });
+    await deviceReady();
     expect(app.supportedLangs()).toEqual(langs);
     expect(app.selectedLang()).toBe(selected);
   });

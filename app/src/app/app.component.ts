@@ -13,6 +13,7 @@ import { ProfileService } from './shared/profile/profile.service';
 import { AppConstants, DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
 import { ToastService } from './core/feedback/toast.service';
 import { SessionExpiryService } from './core/http/session-expiry.service';
+import { hasUserId } from './core/http/user-address';
 import { LanguageService } from './core/i18n/language.service';
 import { LoggerService } from './core/logging/logger.service';
 import { menuHeader } from './core/menu/menu-header';
@@ -56,6 +57,7 @@ export class AppComponent implements OnDestroy {
   private readonly loggerService = inject(LoggerService);
   private readonly sessionExpiry = inject(SessionExpiryService);
   private readonly subscriptions = new Subscription();
+  private languagesRequested = false;
 
   readonly sideMenuAvailable = signal(false);
   readonly profileData = signal<Partial<UserRecord>>({});
@@ -90,10 +92,10 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     this.initializeApp();
-    this.getLanguageList();
     this.setIsFieldStaff();
     this.subscriptions.add(
       this.authService.getLoginDetector().subscribe(() => {
+        this.requestLanguagesOnce();
         this.getUserProfileInfo();
         this.showFieldStaffOption();
         this.selectCurrentLanguage();
@@ -131,6 +133,7 @@ export class AppComponent implements OnDestroy {
       this.showFieldStaffOption();
       void this.router.navigate([routes.FEED], { replaceUrl: true });
       this.sideMenuAvailable.set(true);
+      this.requestLanguagesOnce();
       this.pushService.initPush();
     } else {
       void this.router.navigate([routes.LOGIN], { replaceUrl: true });
@@ -170,7 +173,9 @@ export class AppComponent implements OnDestroy {
     });
   }
 
+  /** Only with a stored user id: without one the address names no user. */
   setIsFieldStaff(): void {
+    if (!hasUserId(this.storage)) return;
     this.organisationService.getStaffOrganisationsByUserId().subscribe({
       next: (reply) => {
         if (reply?.Status !== status.SUCCESS) return;
@@ -184,6 +189,13 @@ export class AppComponent implements OnDestroy {
 
   showFieldStaffOption(): void {
     this.fieldStaffVisible.set(this.storage.getItem(keys.IS_FIELD_STAFF_USER) === 'true');
+  }
+
+  /** The menu's selector needs the list only once the menu exists; the login screen asks for its own. */
+  private requestLanguagesOnce(): void {
+    if (this.languagesRequested) return;
+    this.languagesRequested = true;
+    this.getLanguageList();
   }
 
   getLanguageList(): void {

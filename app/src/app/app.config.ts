@@ -8,6 +8,7 @@ import { authInterceptor } from './core/http/auth.interceptor';
 import { ScreenPreloading, tellWhenOffline } from './core/navigation/screen-preloading';
 import { provideAppTranslation } from './core/i18n/translation.providers';
 import { providePlatformPorts } from './core/platform/platform.providers';
+import { provideFirstScreenPrefetch } from './core/navigation/first-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     ),
     provideAppTranslation(),
     providePlatformPorts(),
+    provideFirstScreenPrefetch(),
   ],
 };

@@ -146,6 +146,18 @@ describe('FeedPage list', () => {
     expect(cards[0].querySelector('[data-testid="activity-comment"]')?.textContent).toContain('Comment 1');
   });
 
+  it('sends its request before the overlay is up, and shows the cards without waiting for it', async () => {
+    const t = setUp(page(1, 2, 2));
+    // Nothing awaited yet: the overlay's promise has not resolved.
+    expect(t.feed.getActivityFeed).toHaveBeenCalledWith(1, 10);
+    expect(t.loader.presentLoading).toHaveBeenCalledTimes(1);
+    expect(t.loader.dismissLoader).not.toHaveBeenCalled();
+    expect(t.feedPage.loaded()).toBe(true);
+    expect(t.feedPage.cards()).toHaveLength(2);
+    await t.render();
+    expect(t.loader.dismissLoader).toHaveBeenCalledWith({ id: 1 });
+  });
+
   it.each([
     ['refused', page(1, 3, 3, 'Fail')],
     ['failed', throwError(() => ({ status: 500 }))],
@@ -270,6 +282,21 @@ describe('FeedPage each visit', () => {
     expect(t.map.load).toHaveBeenCalled();
     expect(t.alerts.presentPrompt).not.toHaveBeenCalled();
     expect(t.location.runLocationCheck).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered', (first: Subject<unknown>) => first.next({ Status: 'Success', Data: { Activities: [record(1)] } })],
+    ['failed', (first: Subject<unknown>) => first.error({ status: 0 })],
+  ])('loads the map script and refreshes the position only once the first page has %s', async (_name, settle) => {
+    const first = new Subject<unknown>();
+    const t = setUp(first);
+    t.feedPage.ionViewWillEnter();
+    void t.feedPage.ionViewDidEnter();
+    await flush();
+    expect(t.map.load).not.toHaveBeenCalled();
+    settle(first);
+    await flush();
+    expect(t.map.load).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, boolean, unknown]>([

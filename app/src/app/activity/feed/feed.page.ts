@@ -92,6 +92,9 @@ export class FeedPage {
   readonly infiniteEnabled = signal(true);
   pageNumber = 1;
   readonly pageSize = PAGE_SIZE;
+  private firstPageSettled!: () => void;
+  /** The map script and the position wait for the first page, so they never hold up its cards. */
+  private readonly firstPage = new Promise<void>((settled) => (this.firstPageSettled = settled));
 
   constructor() {
     void this.loadActivities();
@@ -103,6 +106,7 @@ export class FeedPage {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    if (!this.loaded()) await this.firstPage;
     await this.mapProvider.load();
     if (this.needsDisplayName()) return;
     this.fetchUserCurrentLocation();
@@ -120,14 +124,16 @@ export class FeedPage {
       this.infiniteEnabled.set(true);
     }
     // A failed first page shows the empty list; nothing is logged.
-    await this.request.send(this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE), {
+    await this.request.sendAtOnce(this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE), {
       reply: (reply) => {
         this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);
         void refresher?.target.complete();
         this.loaded.set(true);
+        this.firstPageSettled();
       },
       failed: () => {
         this.loaded.set(true);
+        this.firstPageSettled();
         this.activities.set([]);
         void refresher?.target.complete();
       },

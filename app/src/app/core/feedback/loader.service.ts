@@ -7,14 +7,18 @@ export class LoaderService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
-  /** Shows a blocking overlay with no time limit; it stays until its handle is dismissed. */
-  async presentLoading(): Promise<HTMLIonLoadingElement> {
+  /**
+   * Shows a blocking overlay with no time limit; it stays until its handle is dismissed.
+   * With `wanted`, an overlay no longer wanted once built is not shown at all.
+   */
+  async presentLoading(wanted?: () => boolean): Promise<HTMLIonLoadingElement> {
     // The overlay's code is fetched on first use, not with the first screen.
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     const loading = await this.injector.get(LoadingController).create({
       message: this.translate.instant('loadingMessage.waitingMessage'),
       backdropDismiss: false,
     });
+    if (wanted && !wanted()) return loading;
     await loading.present();
     return loading;
   }
@@ -23,7 +27,8 @@ export class LoaderService {
   async dismissLoader(handle?: HTMLIonLoadingElement): Promise<void> {
     if (!handle) return;
     try {
-      await handle.dismiss();
+      // One built but never shown cannot be dismissed: it is taken off the page.
+      if (!(await handle.dismiss())) handle.remove();
     } catch {
       // Already removed from the page.
     }

@@ -120,6 +120,38 @@ describe('injectScreenRequest', () => {
     expect(t.loader.dismissLoader.mock.calls).toEqual([[{ id: 1 }], [{ id: 2 }]]);
   });
 
+  it('sendAtOnce sends before the overlay is up and hands an early reply on at once', async () => {
+    const t = setUp();
+    let overlayUp!: (overlay: HTMLIonLoadingElement) => void;
+    t.loader.presentLoading.mockImplementationOnce(() => new Promise((r) => (overlayUp = r)));
+    const reply = vi.fn();
+    const sent = t.request.sendAtOnce(of({ Status: 'Success' }), { reply });
+    expect(reply).toHaveBeenCalledWith({ Status: 'Success' });
+    const [wanted] = t.loader.presentLoading.mock.calls[0] as unknown as [() => boolean];
+    expect(wanted()).toBe(false);
+    overlayUp({ id: 9 } as unknown as HTMLIonLoadingElement);
+    await sent;
+    expect(t.loader.dismissLoader.mock.calls).toEqual([[{ id: 9 }]]);
+  });
+
+  it('sendAtOnce keeps the overlay while the reply is out and removes it once for a reply or a failure', async () => {
+    const t = setUp();
+    const late = new Subject<string>();
+    const failed = vi.fn();
+    await t.request.sendAtOnce(late, { reply: () => undefined });
+    const [wanted] = t.loader.presentLoading.mock.calls[0] as unknown as [() => boolean];
+    expect(wanted()).toBe(true);
+    expect(t.loader.dismissLoader).not.toHaveBeenCalled();
+    late.next('ok');
+    late.complete();
+    const failing = new Subject<string>();
+    await t.request.sendAtOnce(failing, { operation: 'load', reply: () => undefined, failed });
+    failing.error({ status: 0 });
+    expect(t.loader.dismissLoader.mock.calls).toEqual([[{ id: 1 }], [{ id: 2 }]]);
+    expect(t.logger.logError).toHaveBeenCalledWith('SomePage', 'load', { status: 0 });
+    expect(failed).toHaveBeenCalledWith({ status: 0 });
+  });
+
   it('whileBusy removes its one overlay whether the steps succeed or throw', async () => {
     const t = setUp();
     await expect(t.request.whileBusy(async (overlay) => overlay)).resolves.toEqual({ id: 1 });

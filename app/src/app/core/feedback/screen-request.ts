@@ -29,6 +29,12 @@ export interface ScreenRequest {
    * Resolves once the request is under way.
    */
   send<T>(request: Observable<T>, handling: RequestHandling<T>): Promise<void>;
+  /**
+   * Like `send`, for what a screen shows first: the request goes out at once rather than
+   * after the overlay is up, its reply is handled as soon as it arrives, and the overlay is
+   * shown only while the reply is still out. Resolves once the overlay is settled.
+   */
+  sendAtOnce<T>(request: Observable<T>, handling: RequestHandling<T>): Promise<void>;
   /** Runs several steps under one busy overlay, which goes whatever the outcome. */
   whileBusy<T>(work: (overlay: HTMLIonLoadingElement) => Promise<T>): Promise<T>;
   /**
@@ -83,5 +89,30 @@ export function injectScreenRequest(pageLabel: string): ScreenRequest {
     });
   };
 
-  return { send, whileBusy, fail };
+  const sendAtOnce = async <T>(request: Observable<T>, handling: RequestHandling<T>): Promise<void> => {
+    let settled = false;
+    let overlay: HTMLIonLoadingElement | undefined;
+    const settle = () => {
+      settled = true;
+      if (overlay) void loader.dismissLoader(overlay);
+      overlay = undefined;
+    };
+    request.subscribe({
+      next: (reply) => {
+        settle();
+        handling.reply(reply);
+      },
+      error: (failure: unknown) => {
+        settle();
+        fail(failure, handling);
+        handling.failed?.(failure);
+      },
+      complete: settle,
+    });
+    const built = await loader.presentLoading(() => !settled);
+    if (settled) void loader.dismissLoader(built);
+    else overlay = built;
+  };
+
+  return { send, sendAtOnce, whileBusy, fail };
 }

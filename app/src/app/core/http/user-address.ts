@@ -10,3 +10,8 @@ export function userAddress(storage: LocalStorageService): string {
   const userId = storage.getItem(AppConstants.localStorageKeys.USER_ID) ?? '';
   return environment.apiUrl + AppConstants.apiMethods.USERS + userId;
 }
+
+/** Whether a user id is stored: user-scoped addresses are asked for only then. */
+export function hasUserId(storage: LocalStorageService): boolean {
+  return (storage.getItem(AppConstants.localStorageKeys.USER_ID) ?? '') !== '';
+}

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
@@ -9,6 +11,7 @@ import {
 } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { LanguageService } from './language.service';
+import { TranslationLoader } from './translation-loader';
 import { loadStartupLanguage } from './translation.providers';
 
 const RESOURCES: Record<string, TranslationObject> = {
@@ -82,5 +85,66 @@ describe('LanguageService.changeLanguage', () => {
   it('reads the default language while nothing is stored', () => {
     const { languages } = setUp();
     expect(languages.storedLanguage()).toBe('eng');
+  });
+});
+
+describe('start-up language load with the app loader', () => {
+  const SHIPPED = { login: { mobileNumber: 'Mobile number' } };
+  const NEWER = { login: { mobileNumber: 'Phone number' } };
+
+  function setUpApp(stored?: string) {
+    localStorage.clear();
+    if (stored) localStorage.setItem('APP_LANGUAGE', stored);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ loader: provideTranslateLoader(TranslationLoader) }),
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const http = TestBed.inject(HttpTestingController);
+    const loaded = runInInjectionContext(TestBed.inject(EnvironmentInjector), loadStartupLanguage);
+    return { http, loaded, translate: TestBed.inject(TranslateService) };
+  }
+
+  it('starts from the shipped resource without the server, then shows the server one', async () => {
+    const { http, loaded, translate } = setUpApp();
+    http.expectNone('/api//Resources/app-language-eng');
+    http.expectOne('/assets/i18n/app-language-eng.json').flush(SHIPPED);
+    await loaded;
+    expect(translate.getCurrentLang()).toBe('eng');
+    expect(translate.instant('login.mobileNumber')).toBe('Mobile number');
+    // What the translate pipe follows to redraw the texts on screen.
+    const changed: string[] = [];
+    translate.onTranslationChange.subscribe((event) => changed.push(event.lang));
+    http.expectOne('/api//Resources/app-language-eng').flush({ Status: 'Success', Data: { Resource: NEWER } });
+    expect(changed).toEqual(['eng']);
+    expect(translate.instant('login.mobileNumber')).toBe('Phone number');
+    http.verify();
+  });
+
+  it.each([
+    ['refused', { Status: 'Fail', Data: {} }, {}],
+    ['failed', {}, { status: 500, statusText: 'x' }],
+  ])('keeps the shipped texts when the server refresh is %s', async (_label, body, status) => {
+    const { http, loaded, translate } = setUpApp('tel');
+    http.expectOne('/assets/i18n/app-language-tel.json').flush(SHIPPED);
+    await loaded;
+    http.expectOne('/api//Resources/app-language-tel').flush(body, status);
+    expect(translate.getCurrentLang()).toBe('tel');
+    expect(translate.instant('login.mobileNumber')).toBe('Mobile number');
+    http.verify();
+  });
+
+  it('waits for the server for a language that ships no resource', async () => {
+    const { http, loaded, translate } = setUpApp('hin');
+    http.expectOne('/assets/i18n/app-language-hin.json').flush('', { status: 404, statusText: 'Not Found' });
+    await new Promise((r) => setTimeout(r));
+    http.expectOne('/api//Resources/app-language-hin').flush({ Status: 'Success', Data: { Resource: NEWER } });
+    await loaded;
+    expect(translate.getCurrentLang()).toBe('hin');
+    expect(translate.instant('login.mobileNumber')).toBe('Phone number');
+    http.verify();
   });
 });

@@ -18,13 +18,22 @@ export class TranslationLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
 
   getTranslation(lang: string): Observable<TranslationObject> {
+    return this.fromServer(lang).pipe(catchError(() => this.shipped(lang)));
+  }
+
+  /** The server's resource; fails on any reply but a successful one that carries it. */
+  fromServer(lang: string): Observable<TranslationObject> {
     return this.http.get<Envelope<TranslationReply>>(environment.apiUrl + RESOURCES_PATH + lang).pipe(
       map((reply) => {
         const resource = reply?.Status === AppConstants.httpStatusConstants.SUCCESS ? reply.Data?.Resource : undefined;
         if (!resource || typeof resource !== 'object') throw new Error('No server resource for ' + lang);
         return resource as TranslationObject;
       }),
-      catchError(() => this.http.get<TranslationObject>(SHIPPED_RESOURCE_PREFIX + lang + '.json')),
     );
+  }
+
+  /** The resource shipped with the app; fails when none ships for the code. */
+  shipped(lang: string): Observable<TranslationObject> {
+    return this.http.get<TranslationObject>(SHIPPED_RESOURCE_PREFIX + lang + '.json');
   }
 }

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import {
   DefaultMissingTranslationHandler,
+  TranslateLoader,
   TranslateService,
   provideMissingTranslationHandler,
   provideTranslateLoader,
@@ -10,17 +11,35 @@ import { firstValueFrom } from 'rxjs';
 import { LanguageService } from './language.service';
 import { TranslationLoader } from './translation-loader';
 
-/** Loads the stored (or default) language before the first screen; start-up goes on either way. */
+/**
+ * Loads the stored (or default) language before the first screen; start-up goes on either
+ * way. A language that ships with the app starts from its shipped resource, so the first
+ * screen never waits for the server; the server's resource replaces it when it arrives and
+ * the texts on screen follow. Any other language is loaded as a chosen one is.
+ */
 export async function loadStartupLanguage(): Promise<void> {
   const translate = inject(TranslateService);
+  const configured = inject(TranslateLoader);
+  const loader = configured instanceof TranslationLoader ? configured : null;
   const code = inject(LanguageService).storedLanguage();
   try {
+    const shipped = loader ? await firstValueFrom(loader.shipped(code)).catch(() => null) : null;
+    if (shipped) translate.setTranslation(code, shipped);
     translate.setFallbackLang(code);
     await firstValueFrom(translate.use(code));
     console.log("Successfully initialized '" + code + "' language.'");
+    if (shipped && loader) refreshFromServer(translate, loader, code);
   } catch {
     console.log("Problem with '" + code + "' language initialization.'");
   }
+}
+
+/** Replaces the shipped resource with the server's newer one; a failure keeps the shipped one. */
+function refreshFromServer(translate: TranslateService, loader: TranslationLoader, code: string): void {
+  loader.fromServer(code).subscribe({
+    next: (resource) => translate.setTranslation(code, resource),
+    error: () => undefined,
+  });
 }
 
 /** Translation facility with our loader; a missing key shows the key itself. */

@@ -1,0 +1,8 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(here, '..', '..');
+export const serverDir = resolve(repoRoot, 'server');
+export const appDir = resolve(repoRoot, 'app');
+export const anchorDir = resolve(repoRoot, 'bench', 'anchor-app');

@@ -1,0 +1,139 @@
+// Cold start of the app against a blank Ionic Angular page built with the same toolchain
+// (`bench/anchor-app/`), both served by the real server, in headless Chromium with a phone
+// viewport and the CPU slowed 4×. Prints one table: ours, the anchor, their ratio, the goal.
+// `COLD_START_RUNS` sets the interleaved runs per figure (default 9); `COLD_START_SKIP_BUILD=1`
+// uses the builds already there; `COLD_START_URLS=1` lists what each page requested;
+// `COLD_START_APP_DIST` measures another build of the app (an earlier commit's, say).
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { coldStart, launch, median, type Start, type Target } from './measure.js';
+import { anchorDir, appDir } from './paths.js';
+import { serve, signIn } from './servers.js';
+
+const RUNS = Number(process.env.COLD_START_RUNS ?? 9);
+
+export interface ColdStartRow {
+  figure: string;
+  ours: string;
+  anchor: string;
+  ratio: number;
+  goal: number;
+}
+
+function build(): void {
+  if (process.env.COLD_START_SKIP_BUILD === '1') return;
+  for (const dir of [appDir, anchorDir]) {
+    console.error(`building ${dir}`);
+    execFileSync('npx', ['ng', 'build'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+/** Measures the three figures; the caller prints them (or hands them to a wider table). */
+export async function measureColdStart(): Promise<ColdStartRow[]> {
+  build();
+  const ours = await serve(process.env.COLD_START_APP_DIST ?? join(appDir, 'dist'), 'demo');
+  const anchor = await serve(join(anchorDir, 'dist'), 'none');
+  const browser = await launch();
+  try {
+    const user = await signIn(ours, '+91', '9000000001');
+    const signedIn: Record<string, string> = {
+      USER_CREDENTIAL: JSON.stringify({ CountryCode: user.countryCode, MobileNumber: user.mobile }),
+      MOBILE_NUMBER: user.mobile,
+      COUNTRY_CODE: user.countryCode,
+      OTP_DETAILS: JSON.stringify({
+        OTP: user.otp,
+        MobileNumber: user.mobile,
+        CountryCode: user.countryCode,
+        RememberMe: true,
+      }),
+      LOGIN_STATUS: 'true',
+      AUTHORIZATION_KEY: user.token,
+      CONNECTED_SERVER_URL: '/api/',
+      USER_ID: String(user.userId),
+      IS_FIELD_STAFF_USER: String(user.isFieldStaff),
+    };
+    const targets: [string, string, Target][] = [
+      ['login', ours.url + '/', { selector: 'ion-button', text: 'Get started' }],
+      ['feed', ours.url + '/', { selector: '[data-testid="activity-card"]', text: null, storage: signedIn }],
+      ['anchor', anchor.url + '/', { selector: 'ion-button', text: 'Get started' }],
+    ];
+    // One warm-up of each (server caches, disk), then interleaved runs.
+    for (const [, url, target] of targets) await coldStart(browser, url, target);
+    const runs = new Map<string, Start[]>(targets.map(([name]) => [name, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, url, target] of targets) runs.get(name)!.push(await coldStart(browser, url, target));
+      console.error(`run ${i + 1}/${RUNS}`);
+    }
+    const figure = (name: string, pick: (s: Start) => number) => median(runs.get(name)!.map(pick));
+    if (process.env.COLD_START_URLS === '1') {
+      for (const [name] of targets) console.error(`\n${name}:\n  ${runs.get(name)![0]!.urls.join('\n  ')}`);
+    }
+    const login = figure('login', (s) => s.visibleMs);
+    const feed = figure('feed', (s) => s.visibleMs);
+    const blank = figure('anchor', (s) => s.visibleMs);
+    const loginBytes = figure('login', (s) => s.bytes);
+    const blankBytes = figure('anchor', (s) => s.bytes);
+    const loginRequests = figure('login', (s) => s.requests);
+    const blankRequests = figure('anchor', (s) => s.requests);
+    const shownBytes = figure('login', (s) => s.bytesToVisible);
+    const blankShownBytes = figure('anchor', (s) => s.bytesToVisible);
+    const shownRequests = figure('login', (s) => s.requestsToVisible);
+    const blankShownRequests = figure('anchor', (s) => s.requestsToVisible);
+    return [
+      {
+        figure: 'Cold start signed out, to "Get started" visible',
+        ours: ms(login),
+        anchor: `blank Ionic Angular page ${ms(blank)}`,
+        ratio: login / blank,
+        goal: 1.3,
+      },
+      {
+        figure: 'Cold start signed in, to the first feed card',
+        ours: ms(feed),
+        anchor: `blank Ionic Angular page ${ms(blank)}`,
+        ratio: feed / blank,
+        goal: 1.6,
+      },
+      {
+        figure: 'Bytes for the login screen, until the network is quiet',
+        ours: `${kb(loginBytes)}, ${loginRequests} requests`,
+        anchor: `${kb(blankBytes)}, ${blankRequests} requests`,
+        ratio: loginBytes / blankBytes,
+        goal: 1.5,
+      },
+      {
+        figure: 'Bytes sent for before "Get started" was visible',
+        ours: `${kb(shownBytes)}, ${shownRequests} requests`,
+        anchor: `${kb(blankShownBytes)}, ${blankShownRequests} requests`,
+        ratio: shownBytes / blankShownBytes,
+        goal: 1.5,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await ours.stop();
+    await anchor.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const rows = await measureColdStart();
+  console.log(`\n${RUNS} interleaved cold starts each, CPU slowed 4×, 390×844 phone viewport\n`);
+  console.log('| Figure | Corvane | Anchor | Ratio | Goal |');
+  console.log('|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(
+      `| ${r.figure} | ${r.ours} | ${r.anchor} | ${r.ratio.toFixed(2)} | ≤ ${r.goal}${r.ratio <= r.goal ? ' ✓' : ' ✗'} |`,
+    );
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
