@@ -302,6 +302,7 @@ describe('AppComponent menu entries', () => {
 
   it('shows Field Staff after Incidents Reported exactly while the user is field staff', async () => {
     const { app } = await start({
+      userId: '7',
       staffReply: () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }),
     });
     expect(app.visibleEntries().map((e) => e.key)).toEqual([
@@ -327,6 +328,7 @@ describe('AppComponent menu entries', () => {
     [5, ['notifications']],
   ])('entry %i closes the menu, then opens %j replacing the history', async (index, commands) => {
     const { app, fakes, order } = await start({
+      userId: '7',
       staffReply: () => of({ Status: 'Success', Data: { UserOrganisations: [{ OrganisationId: 1 }] } }),
     });
     app.visibleEntries()[index].handler();
