@@ -13,7 +13,7 @@ import * as service from './service.js';
 export const incidentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post(
     routePath(API_PREFIX, apiMethods.ORGANISATIONS, ':orgId', apiMethods.INCIDENTS),
-    { schema: { params: OrgParams, body: ReportBody, response: replies(ReportReply) } },
+    { schema: { params: OrgParams, body: ReportBody, response: replies(ReportReply) }, config: { writes: 'reports' } },
     async (request) => {
       const outcome = await service.submitReport(ctx, currentUser(request), request.params.orgId, request.body);
       return settle(outcome, (incident) => ({ Incident: incident }));
@@ -22,7 +22,7 @@ export const incidentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
 
   app.post(
     routePath(API_PREFIX, apiMethods.INCIDENTS, ':incidentId', apiMethods.UPLOAD_INCIDENT_MEDIA),
-    { schema: { params: IncidentParams, response: replies(AttachmentsReply) } },
+    { schema: { params: IncidentParams, response: replies(AttachmentsReply) }, config: { writes: 'uploads' } },
     async (request) => {
       const me = currentUser(request);
       const { incidentId, room } = settled(
