@@ -72,7 +72,7 @@ describe('write limits per user', () => {
   });
 
   it('counts other writes per kind and user', async () => {
-    for (let i = 0; i < 2; i++) expect((await moveTo(second)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await moveTo(second)).status).toBe(200);
     expectLimited(await moveTo(second));
     expect((await moveTo(first)).status).toBe(200);
   });
