@@ -220,6 +220,9 @@ export interface SitesReply {
 export interface ReportReply {
   Incident: IncidentCreated;
 }
+/** Files a report takes unless the server is set otherwise (the app holds to this many). */
+export const DEFAULT_REPORT_FILES = 20;
+
 /** Why a file of an upload was not kept. */
 export const uploadRefusals = {
   EMPTY: 'Empty',

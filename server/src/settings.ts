@@ -1,3 +1,4 @@
+import { DEFAULT_REPORT_FILES } from '@corvane/contract';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -243,7 +244,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       jsonBodyKb: int(env, 'CORVANE_JSON_BODY_KB', 256, 1, 10_240),
       clientLogKb: int(env, 'CORVANE_CLIENT_LOG_KB', 64, 1, 1024),
       uploadFileMb: int(env, 'CORVANE_UPLOAD_FILE_MB', 25, 1, 1024),
-      uploadFiles: int(env, 'CORVANE_UPLOAD_FILES', 20, 1, 100),
+      uploadFiles: int(env, 'CORVANE_UPLOAD_FILES', DEFAULT_REPORT_FILES, 1, 100),
       pictureMb: int(env, 'CORVANE_PICTURE_MB', 10, 1, 100),
       uploadWindowMinutes: int(env, 'CORVANE_UPLOAD_WINDOW_MINUTES', 60, 1, 100_000),
       joinAttempts: int(env, 'CORVANE_JOIN_ATTEMPTS', 20, 1, 100_000),
