@@ -40,7 +40,9 @@ test('a report whose upload fails once and holds a file the server refuses is fi
 
   const report = page.getByRole('button', { name: 'Report', exact: true });
   await report.click();
-  await expect(page.getByText('There is an error while processing your request, please try again!')).toBeVisible();
+  await expect(
+    page.getByText('Could not reach the server. Please check your internet connection and try again.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/report-details/);
   expect((await reports()).length).toBe(before + 1);
 
