@@ -44,7 +44,7 @@ beforeAll(async () => {
         await trx.selectFrom('users').select('id').execute();
         const journal = await trx.selectFrom('unclaimed_files').select('path').execute();
         whileRecording.push({
-          journal: journal.map((j) => j.path),
+          journal: journal.map((j) => j.path).sort(),
           onDisk: placed.map((p) => existsSync(join(ctx.settings.dataDir, p.path))),
         });
         if (request.query.fail) throw new Error('recording failed');
@@ -95,7 +95,7 @@ describe('the upload flow', () => {
     ]);
     expect(stored.at(-1)).toEqual({ paths: body.paths, fields: body.fields });
     // The files were placed only once the journal knew them, and it forgets them with the record.
-    expect(whileRecording.at(-1)).toEqual({ journal: body.paths, onDisk: [true, true] });
+    expect(whileRecording.at(-1)).toEqual({ journal: [...body.paths].sort(), onDisk: [true, true] });
     expect(await unclaimed()).toEqual([]);
     expect(readFileSync(join(ctx.settings.dataDir, body.paths[1]))).toEqual(Buffer.from(PNG_BYTES));
     expect(listing(ctx.tmpDir)).toEqual([]);
