@@ -78,8 +78,9 @@ export function registerWriteLimits(api: FastifyInstance, settings: Settings): v
     return limiters;
   };
   api.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return;
     const kind = request.routeOptions.config.writes;
-    if (!kind || request.is404) return;
+    if (!kind) return;
     for (const limiter of limitersOf(kind)) {
       const count = await limiter(request);
       if (count.isAllowed || !count.isExceeded) continue;

@@ -47,7 +47,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
             if (file.type.kind !== 'Image')
               throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Only JPEG, PNG and HEIC pictures are accepted');
           },
-          store: (trx, [file]) => service.swapPicture(trx, id, file!.path),
+          store: (trx, [file]) => service.swapPicture(trx, clock, id, file!.path),
         }),
       );
       if ('done' in outcome) await service.removeReplacedPicture(ctx, id, outcome.done.stored);
