@@ -220,8 +220,28 @@ export interface SitesReply {
 export interface ReportReply {
   Incident: IncidentCreated;
 }
+/** Files a report takes unless the server is set otherwise (the app holds to this many). */
+export const DEFAULT_REPORT_FILES = 20;
+
+/** Why a file of an upload was not kept. */
+export const uploadRefusals = {
+  EMPTY: 'Empty',
+  UNSUPPORTED_TYPE: 'UnsupportedType',
+  TOO_LARGE: 'TooLarge',
+  TOO_MANY: 'TooMany',
+} as const;
+export type UploadRefusal = (typeof uploadRefusals)[keyof typeof uploadRefusals];
+/** A file the server did not keep: its place among the upload's files (from 0), its name and why. */
+export interface RefusedFile {
+  Index: number;
+  FileName: string;
+  Reason: UploadRefusal;
+  Message: string;
+}
+/** The files kept and the files refused; Status "Fail" when none was kept. */
 export interface AttachmentsReply {
   Attachments: IncidentAttachment[];
+  Refused: RefusedFile[];
 }
 /** `Data` of replies that carry nothing. */
 export type EmptyReply = Record<string, never>;

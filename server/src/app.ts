@@ -31,6 +31,7 @@ import { registerMediaFiles } from './plugins/media-files.js';
 import { registerMultipartGuard } from './plugins/multipart-guard.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
+import { registerWriteLimits } from './plugins/write-limits.js';
 import { RotatingLogFile } from './log-file.js';
 import type { Settings } from './settings.js';
 import { createSmsSender } from './sms/index.js';
@@ -139,6 +140,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
       errorResponseBuilder: (_request, context) =>
         new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${Math.ceil(context.ttl / 1000)} s`),
     });
+    registerWriteLimits(api, settings);
     for (const routes of [
       authRoutes,
       signOutRoutes,

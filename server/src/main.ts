@@ -1,8 +1,10 @@
 import { buildApp } from './app.js';
 import { startPurgeSchedule } from './areas/auth/purge-schedule.js';
 import { systemClock } from './clock.js';
+import { tmpDirOf } from './context.js';
 import { isEmpty, openDatabase } from './db/connection.js';
 import { loadFixture } from './db/fixture.js';
+import { sweepLeftovers } from './media/unclaimed.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { startLine } from './start-line.js';
 
@@ -14,6 +16,15 @@ async function main(): Promise<void> {
     console.log(`Loaded fixture ${settings.fixture}`);
   }
   const app = await buildApp(settings, { db });
+  // What uploads cut short by a crash left behind.
+  const swept = await sweepLeftovers({
+    db,
+    clock: systemClock,
+    dataDir: settings.dataDir,
+    tmpDir: tmpDirOf(settings.dataDir),
+    graceMinutes: settings.sweepGraceMinutes,
+  });
+  if (swept.unclaimed > 0 || swept.staged > 0) app.log.info(swept, 'swept files left by interrupted uploads');
   const purge = startPurgeSchedule(db, systemClock, settings.purgeMinutes, app.log);
 
   let closing = false;

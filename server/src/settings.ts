@@ -1,3 +1,4 @@
+import { DEFAULT_REPORT_FILES } from '@corvane/contract';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,6 +76,23 @@ export interface Settings {
     /** Join attempts per user per 10 minutes (guards private codes against guessing). */
     joinAttempts: number;
   };
+  /** Writes per user, counted per kind of write (reports, uploads, updates, ...). */
+  writes: {
+    reportsPerMinute: number;
+    reportsPerHour: number;
+    perMinute: number;
+    perHour: number;
+  };
+  clientLogs: {
+    /** Entries per client address (an IPv6 /64 counts as one) per minute. */
+    perAddressPerMinute: number;
+    /** Entries per minute from all addresses together. */
+    totalPerMinute: number;
+    /** `client-errors.jsonl` is rotated to `.1` past this size. */
+    maxMb: number;
+  };
+  /** Staging and unclaimed files younger than this are left to the upload that may own them. */
+  sweepGraceMinutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -226,10 +244,22 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       jsonBodyKb: int(env, 'CORVANE_JSON_BODY_KB', 256, 1, 10_240),
       clientLogKb: int(env, 'CORVANE_CLIENT_LOG_KB', 64, 1, 1024),
       uploadFileMb: int(env, 'CORVANE_UPLOAD_FILE_MB', 25, 1, 1024),
-      uploadFiles: int(env, 'CORVANE_UPLOAD_FILES', 10, 1, 100),
+      uploadFiles: int(env, 'CORVANE_UPLOAD_FILES', DEFAULT_REPORT_FILES, 1, 100),
       pictureMb: int(env, 'CORVANE_PICTURE_MB', 10, 1, 100),
       uploadWindowMinutes: int(env, 'CORVANE_UPLOAD_WINDOW_MINUTES', 60, 1, 100_000),
       joinAttempts: int(env, 'CORVANE_JOIN_ATTEMPTS', 20, 1, 100_000),
     },
+    writes: {
+      reportsPerMinute: int(env, 'CORVANE_REPORTS_PER_MINUTE', 10, 1, 100_000),
+      reportsPerHour: int(env, 'CORVANE_REPORTS_PER_HOUR', 60, 1, 1_000_000),
+      perMinute: int(env, 'CORVANE_WRITES_PER_MINUTE', 60, 1, 100_000),
+      perHour: int(env, 'CORVANE_WRITES_PER_HOUR', 600, 1, 1_000_000),
+    },
+    clientLogs: {
+      perAddressPerMinute: int(env, 'CORVANE_CLIENT_LOG_PER_MINUTE', 30, 1, 100_000),
+      totalPerMinute: int(env, 'CORVANE_CLIENT_LOG_TOTAL_PER_MINUTE', 600, 1, 1_000_000),
+      maxMb: int(env, 'CORVANE_CLIENT_LOG_MAX_MB', 20, 1, 100_000),
+    },
+    sweepGraceMinutes: int(env, 'CORVANE_SWEEP_GRACE_MINUTES', 15, 0, 10_080),
   };
 }

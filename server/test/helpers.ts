@@ -51,6 +51,11 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
     CORVANE_FIXTURE: 'none',
     CORVANE_LOG_LEVEL: 'silent',
     CORVANE_APP_DIR: join(dataDir, 'no-app'),
+    // Tests file far more than a person would; the limits have tests of their own.
+    CORVANE_REPORTS_PER_MINUTE: '100000',
+    CORVANE_WRITES_PER_MINUTE: '100000',
+    CORVANE_REPORTS_PER_HOUR: '1000000',
+    CORVANE_WRITES_PER_HOUR: '1000000',
     ...env,
   });
 }

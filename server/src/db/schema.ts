@@ -247,6 +247,12 @@ export interface HistoryAttachmentsTable {
   size: number;
 }
 
+/** A file below the data dir (`media/...`) that no record holds: being placed, or let go of. */
+export interface UnclaimedFilesTable {
+  path: string;
+  created_at: string;
+}
+
 export interface FieldStaffDivisionsTable {
   user_id: number;
   organisation_id: number;
@@ -280,6 +286,7 @@ export interface Database {
   incident_history: IncidentHistoryTable;
   history_attachments: HistoryAttachmentsTable;
   field_staff_divisions: FieldStaffDivisionsTable;
+  unclaimed_files: UnclaimedFilesTable;
 }
 
 // Row types are derived from the tables above, never written out again.

@@ -1,4 +1,4 @@
-import { errorCodes } from '@corvane/contract';
+import { errorCodes, type RefusedFile } from '@corvane/contract';
 import type { FastifyRequest } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.js';
 import { decline, done, type Outcome } from '../areas/outcome.js';
 import { ApiError } from '../plugins/envelope.js';
 import { discard, place, randomName, stageUpload, type StagedFile } from './staging.js';
+import { claim, noteUnclaimed } from './unclaimed.js';
 
 /** A staged file moved to its place; `path` is relative to the data dir (and to `apiUrl`). */
 export interface PlacedFile extends StagedFile {
@@ -25,6 +26,19 @@ export interface Upload<T> {
   check?: (files: StagedFile[], fields: Record<string, string>) => void;
   /** Records the placed files; runs in one transaction, and when it throws the files go again. */
   store: (trx: Db, files: PlacedFile[], fields: Record<string, string>) => Promise<T>;
+  /**
+   * Files refused for what they are (empty, unknown type, too large, beyond `maxFiles`)
+   * are listed in `refused` and the good ones stored, instead of failing the request.
+   */
+  keepGood?: boolean;
+}
+
+export interface ReceivedUpload<T> {
+  files: PlacedFile[];
+  fields: Record<string, string>;
+  /** With `keepGood`: the files not stored, and why. */
+  refused: RefusedFile[];
+  stored: T;
 }
 
 /** Refuses a request that is not a multipart form (415). */
@@ -34,35 +48,50 @@ export function requireMultipart(request: FastifyRequest, message: string): void
 
 /**
  * The one way a multipart request is taken in: every file is streamed to the staging
- * folder and typed by its bytes, the text fields are collected, then the files are moved
- * to `folder` and `store` records them in one transaction. On any failure nothing stays:
- * neither staged nor placed files, nor rows.
+ * folder and typed by its bytes, the text fields are collected, then the files are noted
+ * as unclaimed, moved to `folder`, and `store` records them in one transaction that also
+ * takes them off that journal. On any failure nothing stays: neither staged nor placed
+ * files, nor rows; after a crash, what stays is on the journal or in `tmp/`, both swept at
+ * start (unclaimed.ts).
  */
 export async function receiveUpload<T>(
   ctx: AppContext,
   request: FastifyRequest,
   upload: Upload<T>,
-): Promise<{ files: PlacedFile[]; fields: Record<string, string>; stored: T }> {
-  const { files: staged, fields } = await stageUpload(request.parts.bind(request), {
+): Promise<ReceivedUpload<T>> {
+  const {
+    files: staged,
+    fields,
+    refused,
+  } = await stageUpload(request.parts.bind(request), {
     tmpDir: ctx.tmpDir,
     maxFileBytes: upload.maxFileBytes,
     maxFiles: upload.maxFiles,
     fields: upload.fields,
     maxFieldBytes: upload.maxFieldBytes,
+    keepGood: upload.keepGood,
   });
   const placed: PlacedFile[] = [];
+  const paths = staged.map((file) => `${upload.folder}/${randomName(file.type.ext)}`);
+  let noted = false;
   try {
     upload.check?.(staged, fields);
-    for (const file of staged) {
-      const path = `${upload.folder}/${randomName(file.type.ext)}`;
-      await place(file, join(ctx.settings.dataDir, path));
-      placed.push({ ...file, path });
+    await noteUnclaimed(ctx.db, ctx.clock, paths);
+    noted = true;
+    for (const [i, file] of staged.entries()) {
+      await place(file, join(ctx.settings.dataDir, paths[i]!));
+      placed.push({ ...file, path: paths[i]! });
     }
-    const stored = await ctx.db.transaction().execute((trx) => upload.store(trx, placed, fields));
-    return { files: placed, fields, stored };
+    const stored = await ctx.db.transaction().execute(async (trx) => {
+      const result = await upload.store(trx, placed, fields);
+      await claim(trx, paths);
+      return result;
+    });
+    return { files: placed, fields, refused, stored };
   } catch (error) {
     await discard(staged);
     await Promise.all(placed.map((p) => rm(join(ctx.settings.dataDir, p.path), { force: true })));
+    if (noted) await claim(ctx.db, paths);
     throw error;
   }
 }

@@ -15,6 +15,8 @@ const FIELDS = ['IncidentStatus', 'Comments', 'AssignedToID'] as const;
 let app: FastifyInstance;
 let ctx: AppContext;
 const stored: Array<{ paths: string[]; fields: Record<string, string> }> = [];
+/** What the journal and the disk held while each upload was being recorded. */
+const whileRecording: Array<{ journal: string[]; onDisk: boolean[] }> = [];
 
 beforeAll(async () => {
   const dataDir = tempDir();
@@ -40,6 +42,11 @@ beforeAll(async () => {
       store: async (trx, placed, given) => {
         // A real query inside the upload's transaction, then the caller's own refusal.
         await trx.selectFrom('users').select('id').execute();
+        const journal = await trx.selectFrom('unclaimed_files').select('path').execute();
+        whileRecording.push({
+          journal: journal.map((j) => j.path).sort(),
+          onDisk: placed.map((p) => existsSync(join(ctx.settings.dataDir, p.path))),
+        });
         if (request.query.fail) throw new Error('recording failed');
         stored.push({ paths: placed.map((p) => p.path), fields: given });
       },
@@ -63,6 +70,7 @@ const send = async (
   const response = await app.inject({ method: 'POST', url, ...form });
   return { status: response.statusCode, body: response.json() };
 };
+const unclaimed = async () => (await ctx.db.selectFrom('unclaimed_files').select('path').execute()).map((r) => r.path);
 const listing = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
 const placedFiles = () => listing(join(ctx.settings.dataDir, 'media', 'history', '1'));
 
@@ -86,6 +94,9 @@ describe('the upload flow', () => {
       expect.stringMatching(/^media\/history\/1\/[0-9a-f]{32}\.png$/),
     ]);
     expect(stored.at(-1)).toEqual({ paths: body.paths, fields: body.fields });
+    // The files were placed only once the journal knew them, and it forgets them with the record.
+    expect(whileRecording.at(-1)).toEqual({ journal: [...body.paths].sort(), onDisk: [true, true] });
+    expect(await unclaimed()).toEqual([]);
     expect(readFileSync(join(ctx.settings.dataDir, body.paths[1]))).toEqual(Buffer.from(PNG_BYTES));
     expect(listing(ctx.tmpDir)).toEqual([]);
   });
@@ -127,6 +138,7 @@ describe('the upload flow', () => {
     expect(response.status).toBe(500);
     expect(stored).toHaveLength(count);
     expect(placedFiles()).toEqual(before);
+    expect(await unclaimed()).toEqual([]);
     expect(listing(ctx.tmpDir)).toEqual([]);
   });
 });

@@ -90,7 +90,10 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
 
   app.post(
     org(apiMethods.APPOINTMENTS),
-    { schema: { params: OrgParams, body: BookingBody, response: replies(AppointmentReply) } },
+    {
+      schema: { params: OrgParams, body: BookingBody, response: replies(AppointmentReply) },
+      config: { writes: 'appointments' },
+    },
     async (request) => {
       const body = request.body;
       let outcome;
@@ -115,7 +118,10 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
 
   app.put(
     org(apiMethods.APPOINTMENTS, ':appointmentId'),
-    { schema: { params: AppointmentParams, body: CancelBody, response: replies(AppointmentReply) } },
+    {
+      schema: { params: AppointmentParams, body: CancelBody, response: replies(AppointmentReply) },
+      config: { writes: 'appointments' },
+    },
     async (request) => {
       const { orgId, appointmentId } = request.params;
       const cancelled = await cancel(db, clock, orgId, appointmentId, currentUser(request));

@@ -1,4 +1,5 @@
 import type * as contract from '@corvane/contract';
+import { uploadRefusals } from '@corvane/contract';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { replyOf, requestOf } from '../../schemas/contract-shape.js';
 import { Nullable } from '../../schemas/envelope.js';
@@ -67,7 +68,18 @@ const IncidentDetail = replyOf<contract.IncidentDetail>()(
 export const ReportReply = Type.Object({
   Incident: replyOf<contract.IncidentCreated>()(Type.Object({ Id: Type.Integer(), IncidentUid: Type.String() })),
 });
-export const AttachmentsReply = Type.Object({ Attachments: Type.Array(IncidentAttachment) });
+const RefusedFile = replyOf<contract.RefusedFile>()(
+  Type.Object({
+    Index: Type.Integer(),
+    FileName: Type.String(),
+    Reason: Type.Union(Object.values(uploadRefusals).map((r) => Type.Literal(r))),
+    Message: Type.String(),
+  }),
+);
+export const AttachmentsReply = Type.Object({
+  Attachments: Type.Array(IncidentAttachment),
+  Refused: Type.Array(RefusedFile),
+});
 export const IncidentReply = Type.Object({ Incident: IncidentDetail });
 export const IncidentsReply = Type.Object({ Incidents: Type.Array(IncidentListItem) });
 

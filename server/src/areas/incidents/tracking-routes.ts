@@ -37,7 +37,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
 
   app.post(
     incidentAt(apiMethods.INCIDENT_HISTORY),
-    { schema: { params: OrgIncidentParams, response: replies(NoData) } },
+    { schema: { params: OrgIncidentParams, response: replies(NoData) }, config: { writes: 'updates' } },
     async (request) => {
       const me = currentUser(request);
       // Who may write is settled before a byte of the body is read.
@@ -62,7 +62,10 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = as
 
   app.put(
     incidentAt(apiMethods.ASSIGNED_TO),
-    { schema: { params: OrgIncidentParams, body: AssignmentBody, response: replies(NoData) } },
+    {
+      schema: { params: OrgIncidentParams, body: AssignmentBody, response: replies(NoData) },
+      config: { writes: 'assignments' },
+    },
     async (request) => {
       const { orgId, incidentId } = request.params;
       const outcome = await service.assignIncident(ctx, currentUser(request), orgId, incidentId, request.body.UserId);

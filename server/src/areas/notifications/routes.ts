@@ -23,7 +23,10 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
 
   app.put(
     list + '/:notificationId',
-    { schema: { params: NotificationParams, body: MarkReadBody, response: replies(NoData) } },
+    {
+      schema: { params: NotificationParams, body: MarkReadBody, response: replies(NoData) },
+      config: { writes: 'notifications' },
+    },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       if (!(await repo.markRead(ctx.db, id, request.params.notificationId))) {

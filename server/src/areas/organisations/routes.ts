@@ -46,6 +46,7 @@ export const organisationRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
     {
       schema: { params: OrgParams, body: JoinBody, response: replies(JoinReply) },
       config: {
+        writes: 'joins',
         rateLimit: {
           max: ctx.settings.limits.joinAttempts,
           timeWindow: 10 * 60 * 1000,

@@ -24,7 +24,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.put(
     user(''),
-    { schema: { params: UserParams, body: ProfileBody, response: replies(UserReply) } },
+    { schema: { params: UserParams, body: ProfileBody, response: replies(UserReply) }, config: { writes: 'profile' } },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       return settle(await service.updateProfile(ctx, id, request.body), (user) => ({ User: user }));
@@ -33,7 +33,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.post(
     user(apiMethods.USER_PICTURE),
-    { schema: { params: UserParams, response: replies(PhotoReply) } },
+    { schema: { params: UserParams, response: replies(PhotoReply) }, config: { writes: 'pictures' } },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       requireMultipart(request, 'Send the picture as a multipart form');
@@ -47,7 +47,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
             if (file.type.kind !== 'Image')
               throw new ApiError(415, errorCodes.UNSUPPORTED_MEDIA, 'Only JPEG, PNG and HEIC pictures are accepted');
           },
-          store: (trx, [file]) => service.swapPicture(trx, id, file!.path),
+          store: (trx, [file]) => service.swapPicture(trx, clock, id, file!.path),
         }),
       );
       if ('done' in outcome) await service.removeReplacedPicture(ctx, id, outcome.done.stored);
@@ -57,7 +57,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.post(
     user(apiMethods.CREATE_END_POINT),
-    { schema: { params: UserParams, body: DeviceBody, response: replies(NoData) } },
+    { schema: { params: UserParams, body: DeviceBody, response: replies(NoData) }, config: { writes: 'devices' } },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       const b = request.body;
@@ -76,7 +76,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
 
   app.put(
     user(apiMethods.LOCATION),
-    { schema: { params: UserParams, body: LocationBody, response: replies(NoData) } },
+    { schema: { params: UserParams, body: LocationBody, response: replies(NoData) }, config: { writes: 'locations' } },
     async (request) => {
       const id = requireSelf(request, request.params.userId);
       await repo.updateLocation(db, clock, id, request.body.Latitude, request.body.Longitude);

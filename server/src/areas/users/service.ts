@@ -2,8 +2,10 @@ import { EMAIL_TAKEN_TEXT, errorCodes, type UserRecord } from '@corvane/contract
 import type { Static } from '@fastify/type-provider-typebox';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
+import { claim, noteUnclaimed } from '../../media/unclaimed.js';
 import { decline, done, refuse, type Outcome } from '../outcome.js';
 import * as repo from './repository.js';
 import type { ProfileBody } from './schemas.js';
@@ -34,14 +36,25 @@ export async function updateProfile(
 
 export const pictureFolder = (id: number) => `media/users/${id}`;
 
-/** Records a placed picture as the user's; returns the one it replaces. Runs in the upload's transaction. */
-export async function swapPicture(trx: Db, id: number, path: string): Promise<string | null> {
+/** An uploaded picture of the user's own, not one a fixture placed. */
+const ownPicture = (id: number, path: string | null): path is string => !!path?.startsWith(`${pictureFolder(id)}/`);
+
+/**
+ * Records a placed picture as the user's; returns the one it replaces, which is noted as
+ * unclaimed in the same transaction, so a crash before its file goes leaves it to the
+ * sweep. Runs in the upload's transaction.
+ */
+export async function swapPicture(trx: Db, clock: Clock, id: number, path: string): Promise<string | null> {
   const before = await repo.findUser(trx, id);
   await repo.setPhoto(trx, id, path);
-  return before?.photo ?? null;
+  const previous = before?.photo ?? null;
+  if (ownPicture(id, previous)) await noteUnclaimed(trx, clock, [previous]);
+  return previous;
 }
 
 /** The replaced picture's file goes once the new one is recorded (fixture pictures stay). */
-export async function removeReplacedPicture({ settings }: AppContext, id: number, previous: string | null) {
-  if (previous?.startsWith(`${pictureFolder(id)}/`)) await rm(join(settings.dataDir, previous), { force: true });
+export async function removeReplacedPicture({ settings, db }: AppContext, id: number, previous: string | null) {
+  if (!ownPicture(id, previous)) return;
+  await rm(join(settings.dataDir, previous), { force: true });
+  await claim(db, [previous]);
 }

@@ -276,30 +276,68 @@ describe('attachments', () => {
     expect((await upload(id, [])).body.Status).toBe('Success');
   });
 
+  const jpeg = (name: string): UploadFile => ({ name, type: 'image/jpeg', bytes: JPEG_BYTES });
+  const html = { name: 'x.html', type: 'image/jpeg', bytes: new TextEncoder().encode('<html>hi</html>') };
+  const big = {
+    name: 'big.jpg',
+    type: 'image/jpeg',
+    bytes: new Uint8Array([...JPEG_BYTES, ...new Uint8Array(1024 * 1024)]),
+  };
+  const empty = { name: 'e.jpg', type: 'image/jpeg', bytes: new Uint8Array() };
+
   it.each([
+    ['a file of a refused type', [jpeg('a.jpg'), html], [[1, 'x.html', 'UnsupportedType']]],
+    ['a file over the size limit', [big, jpeg('a.jpg')], [[0, 'big.jpg', 'TooLarge']]],
+    ['an empty file', [jpeg('a.jpg'), empty], [[1, 'e.jpg', 'Empty']]],
     [
-      'one file of a refused type among good ones',
+      'files beyond the limit',
+      Array.from({ length: 6 }, (_, i) => jpeg(`p${i}.jpg`)),
       [
-        { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG_BYTES },
-        { name: 'x.html', type: 'image/jpeg', bytes: new TextEncoder().encode('<html>hi</html>') },
+        [4, 'p4.jpg', 'TooMany'],
+        [5, 'p5.jpg', 'TooMany'],
       ],
-      415,
     ],
-    [
-      'a file over the size limit',
-      [
-        { name: 'a.jpg', type: 'image/jpeg', bytes: JPEG_BYTES },
-        { name: 'big.jpg', type: 'image/jpeg', bytes: new Uint8Array([...JPEG_BYTES, ...new Uint8Array(1024 * 1024)]) },
-      ],
-      413,
-    ],
-    [
-      'more files than allowed',
-      Array.from({ length: 5 }, (_, i) => ({ name: `p${i}.jpg`, type: 'image/jpeg', bytes: JPEG_BYTES })),
-      413,
-    ],
+  ] as const)('stores the good files and lists %s as refused', async (_name, files, refused) => {
+    const id = (await report()).body.Data.Incident.Id;
+    const response = await upload(id, [...files]);
+    expect(response.status).toBe(200);
+    expect(response.body.Status).toBe('Success');
+    expect(
+      response.body.Data.Refused.map((r: { Index: number; FileName: string; Reason: string }) => [
+        r.Index,
+        r.FileName,
+        r.Reason,
+      ]),
+    ).toEqual(refused);
+    const kept = files.length - refused.length;
+    expect(response.body.Data.Attachments).toHaveLength(kept);
+    expect((await detail(id)).body.Data.Incident.IncidentAttachments).toHaveLength(kept);
+    expect(filesOf(id)).toHaveLength(kept);
+    expect(staging()).toEqual([]);
+  });
+
+  it('answers Fail with every reason when no file is kept', async () => {
+    const id = (await report()).body.Data.Incident.Id;
+    const response = await upload(id, [html, empty]);
+    expect(response.status).toBe(200);
+    expect(response.body).toMatchObject({
+      Status: 'Fail',
+      ErrorCode: errorCodes.UNSUPPORTED_MEDIA,
+      Data: {
+        Attachments: [],
+        Refused: [
+          { Index: 0, FileName: 'x.html', Reason: 'UnsupportedType', Message: expect.any(String) },
+          { Index: 1, FileName: 'e.jpg', Reason: 'Empty', Message: expect.any(String) },
+        ],
+      },
+    });
+    expect(filesOf(id)).toEqual([]);
+    expect(staging()).toEqual([]);
+  });
+
+  it.each([
     ['a part under another name', [{ name: 'a.jpg', type: 'image/jpeg', bytes: JPEG_BYTES, field: 'file' }], 400],
-    ['an empty file', [{ name: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array() }], 400],
+    ['more files than it can even list', Array.from({ length: 4 + 51 }, (_, i) => jpeg(`p${i}.jpg`)), 413],
   ])('refuses %s, keeping no attachment and no file', async (_name, files, status) => {
     const id = (await report()).body.Data.Incident.Id;
     const response = await upload(id, files);

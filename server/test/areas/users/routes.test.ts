@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DEMO_FIXTURE, multipart, PNG_BYTES, signIn, startTestServer, type TestServer } from '../../helpers.js';
+import { swapPicture } from '../../../src/areas/users/service.js';
 
 let server: TestServer;
 let ravi: { token: string; userId: number };
@@ -133,6 +134,17 @@ describe('picture', () => {
     const again = await call(server, ravi.token, { method: 'POST', url: userUrl(ravi.userId, '/picture'), ...form });
     expect(again.body.Data.Photo).not.toBe(photo);
     expect(existsSync(join(server.dataDir, photo))).toBe(false);
+    // Off the journal once its file is gone.
+    const journal = async () =>
+      (await server.db.selectFrom('unclaimed_files').select('path').execute()).map((r) => r.path);
+    expect(await journal()).toEqual([]);
+    // A crash right after the replacing transaction leaves the replaced file on the journal.
+    const current: string = again.body.Data.Photo;
+    const next = `media/users/${ravi.userId}/next.png`;
+    await server.db.transaction().execute((trx) => swapPicture(trx, server.clock, ravi.userId, next));
+    expect(await journal()).toEqual([current]);
+    await server.db.transaction().execute((trx) => swapPicture(trx, server.clock, ravi.userId, current));
+    await server.db.deleteFrom('unclaimed_files').execute();
   });
 
   // Refused files are the user's to fix: Fail with a code, which the app shows as its own message.

@@ -8,7 +8,7 @@ import { Attachment } from '../../shared/media/attachment';
 import { CaptureActionsService } from '../../shared/media/capture-actions.service';
 import { MediaService } from '../../shared/media/media.service';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
-import { IncidentDetailsPage } from './incident-details.page';
+import { IncidentDetailsPage, MAX_ATTACHMENTS } from './incident-details.page';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { ReportSubmissionService } from './report-submission.service';
 
@@ -35,9 +35,9 @@ function setup(divisions: () => Observable<unknown>, sites: () => Observable<unk
   const captured: (Attachment | null)[] = [];
   const capture = { run: vi.fn(async () => captured.shift() ?? null) };
   const media = { release: vi.fn(), displayPath: (uri: string) => uri };
-  const submission = { submit: vi.fn(async () => 'stayed') };
+  const submission = { submit: vi.fn(async () => 'stayed'), startReport: vi.fn() };
   const feedback = fakeFeedback();
-  const { logger } = feedback;
+  const { logger, toast } = feedback;
   const organisations = {
     getDivisionsByOrganisationId: vi.fn(divisions),
     getSitesByOrganisationId: vi.fn(sites),
@@ -61,7 +61,18 @@ function setup(divisions: () => Observable<unknown>, sites: () => Observable<unk
   const fixture = TestBed.createComponent(IncidentDetailsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { page: fixture.componentInstance, fixture, el, captured, capture, media, submission, logger, organisations };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    el,
+    captured,
+    capture,
+    media,
+    submission,
+    logger,
+    toast,
+    organisations,
+  };
 }
 
 const loaded = () =>
@@ -208,5 +219,28 @@ describe('IncidentDetailsPage', () => {
     ];
     expect(formState).toMatchObject({ organisationId: '12', selectedDivisionId: '3', selectedSiteId: '6' });
     expect(attachments[0]).toBe(photo);
+  });
+
+  it('starts a new report, whatever an earlier form filed', () => {
+    expect(loaded().submission.startReport).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses attaching beyond the files a report takes, with a message, and captures nothing', async () => {
+    const t = loaded();
+    const photos = Array.from(
+      { length: MAX_ATTACHMENTS + 1 },
+      (_, n): Attachment => ({ fileUri: `blob:${n}`, data: 'image' }),
+    );
+    t.captured.push(...photos);
+    for (let n = 0; n < MAX_ATTACHMENTS; n++) await t.page.openCamera();
+    expect(t.toast.presentToastForError).not.toHaveBeenCalled();
+    await t.page.takeVideo();
+    expect(t.capture.run).toHaveBeenCalledTimes(MAX_ATTACHMENTS);
+    expect(t.page.attachments()).toEqual(photos.slice(0, MAX_ATTACHMENTS));
+    expect(t.toast.presentToastForError).toHaveBeenCalledWith('incidentDetails.errorMessage.attachmentLimit');
+    // A removed file makes room again.
+    t.page.removeMedia(0);
+    await t.page.openCamera();
+    expect(t.page.attachments()).toHaveLength(MAX_ATTACHMENTS);
   });
 });

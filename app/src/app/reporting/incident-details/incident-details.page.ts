@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,8 +19,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, imagesOutline, micOutline, videocamOutline } from 'ionicons/icons';
-import type { CheckListItem, Division, Site } from '@corvane/contract';
+import { DEFAULT_REPORT_FILES, type CheckListItem, type Division, type Site } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
+import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { mcqOptions } from '../checklist';
 import { Attachment } from '../../shared/media/attachment';
@@ -34,6 +35,8 @@ const { httpStatusConstants } = AppConstants;
 
 export const DESCRIPTION_MAX_LENGTH = 500;
 export const FREE_TEXT_MAX_LENGTH = 100;
+/** Files one report takes: the server's default, which it refuses beyond. */
+export const MAX_ATTACHMENTS = DEFAULT_REPORT_FILES;
 
 interface ShownAttachment {
   attachment: Attachment;
@@ -73,6 +76,8 @@ export class IncidentDetailsPage implements OnDestroy {
   private readonly submission = inject(ReportSubmissionService);
   private readonly loggerService = inject(LoggerService);
   private readonly route = inject(ActivatedRoute);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
 
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
   readonly freeTextMaxLength = FREE_TEXT_MAX_LENGTH;
@@ -106,6 +111,7 @@ export class IncidentDetailsPage implements OnDestroy {
     const params = this.route.snapshot.paramMap;
     this.organisationId.set(params.get('organisationId') ?? '');
     this.organisationName.set(params.get('organisationName') ?? '');
+    this.submission.startReport();
     this.getDivisionsByOrganisationId();
     this.getSitesByOrganisationId();
   }
@@ -209,6 +215,11 @@ export class IncidentDetailsPage implements OnDestroy {
   }
 
   private async capture(action: CaptureAction): Promise<void> {
+    if (this.attachments().length >= MAX_ATTACHMENTS) {
+      const text = this.translate.instant('incidentDetails.errorMessage.attachmentLimit', { max: MAX_ATTACHMENTS });
+      void this.toast.presentToastForError(text);
+      return;
+    }
     const attachment = await this.captureActions.run(action, (failure, operation) => this.logError(failure, operation));
     if (attachment) this.attachments.update((list) => [...list, attachment]);
   }

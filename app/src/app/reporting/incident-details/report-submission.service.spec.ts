@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { CheckListItem } from '@corvane/contract';
 import { LoaderService } from '../../core/feedback/loader.service';
@@ -267,5 +267,70 @@ describe('ReportSubmissionService', () => {
     localStorage.removeItem('LOCATION_NAME');
     await t.submission.submit(state(), []);
     expect(t.incidents.reportIncident.mock.calls[0][0]).toMatchObject({ Location: null });
+  });
+
+  describe('an upload that did not store every file', () => {
+    const photo: Attachment[] = [{ fileUri: 'blob:a', data: 'image' }];
+    const refused = [
+      { Index: 1, FileName: 'notes.txt', Reason: 'UnsupportedType', Message: 'Only photos ...' },
+      { Index: 2, FileName: 'big.mp4', Reason: 'TooLarge', Message: 'File too large' },
+    ];
+
+    function withTexts(t: ReturnType<typeof setup>) {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('eng', {
+        alertMessages: { infoMessage: { headerMessage: 'Thank you!', infoMessage: 'Forwarded.' } },
+        incidentDetails: {
+          errorMessage: {
+            filesNotAttached: 'Not attached: {{files}}.',
+            fileRefusal: { UnsupportedType: 'not a photo', TooLarge: 'too large' },
+          },
+        },
+      });
+      translate.use('eng');
+      return t;
+    }
+
+    it.each([
+      [
+        'some stored',
+        { Status: 'Success', Data: { Attachments: [{ Type: 'Image', MediaUrl: 'm' }], Refused: refused } },
+      ],
+      ['none stored', { Status: 'Fail', ErrorCode: 'UNSUPPORTED_MEDIA', Data: { Attachments: [], Refused: refused } }],
+    ])('finishes (%s) and names each refused file with its reason', async (_case, reply) => {
+      const t = withTexts(setup({ upload: () => of(reply) }));
+      expect(await t.submission.submit(state(photo), photo)).toBe('finished');
+      expect(t.alerts.presentAlert).toHaveBeenCalledWith(
+        'Thank you!',
+        'Forwarded. Not attached: notes.txt (not a photo), big.mp4 (too large).',
+        'report-now',
+      );
+      expect(t.incidents.reportIncident).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => Observable<unknown>]>([
+      ['the upload failed', () => throwError(() => ({ status: 0 }))],
+      ['it was refused without naming files', () => of({ Status: 'Fail', ErrorCode: 'FORBIDDEN', Data: {} })],
+    ])('when %s, Report again sends only the upload, to the incident already filed', async (_case, firstUpload) => {
+      let uploads = 0;
+      const t = setup({
+        upload: () => (++uploads === 1 ? firstUpload() : of({ Status: 'Success', Data: { Refused: [] } })),
+      });
+      expect(await t.submission.submit(state(photo), photo)).toBe('stayed');
+      stayed(t);
+      expect(await t.submission.submit(state(photo), photo)).toBe('finished');
+      expect(t.incidents.reportIncident).toHaveBeenCalledTimes(1);
+      expect(t.incidents.uploadIncidentMedia.mock.calls.map((c) => c[1])).toEqual([41, 41]);
+      expect(t.messages.at(-1)).toBe('alertMessages.infoMessage.uploadingAttachments');
+      finished(t);
+    });
+
+    it('a new report form files a new report', async () => {
+      const t = setup({ upload: () => throwError(() => ({ status: 0 })) });
+      await t.submission.submit(state(photo), photo);
+      t.submission.startReport();
+      await t.submission.submit(state(photo), photo);
+      expect(t.incidents.reportIncident).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import type { ReportBody } from '@corvane/contract';
+import type { AttachmentsReply, Envelope, RefusedFile, ReportBody } from '@corvane/contract';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -27,10 +27,14 @@ export type SubmissionOutcome = 'finished' | 'stayed' | 'ignored';
 
 const SOMETHING_WENT_WRONG = 'incidentDetails.errorMessage.somethingWentWrong';
 
+/** How an upload ended: every file stored or told refused, or to be tried again. */
+type UploadResult = { refused: RefusedFile[] } | null;
+
 /**
  * Sending a report from the report form: the checklist test, the report itself, then all
- * attachments in one upload, and the thank-you finish. On every other outcome the form
- * stays as it was.
+ * attachments in one upload, and the thank-you finish, which names the files the server
+ * refused. On every other outcome the form stays as it was; once the report is filed, a
+ * further Report sends only its upload again, never a second report.
  */
 @Injectable({ providedIn: 'root' })
 export class ReportSubmissionService {
@@ -46,6 +50,13 @@ export class ReportSubmissionService {
   private readonly platform = inject(PlatformInfoPort);
   /** A second tap (a double tap, a double click) must not file a second report. */
   private underWay = false;
+  /** The report filed from the form whose files are still to be stored. */
+  private filed: number | null = null;
+
+  /** A new report form: nothing of an earlier one is filed for it. */
+  startReport(): void {
+    this.filed = null;
+  }
 
   /**
    * `attachments` are the form's own records: on iOS their addresses may be completed.
@@ -73,25 +84,29 @@ export class ReportSubmissionService {
     }
     const report = buildReportBody(state, position, this.storage.getItem(localStorageKeys.LOCATION_NAME));
     const sent = await this.request.whileBusy((overlay) =>
-      this.send(overlay, report, state.organisationId, attachments),
+      this.filed === null
+        ? this.send(overlay, report, state.organisationId, attachments)
+        : this.upload(overlay, attachments, this.filed),
     );
-    return sent ? this.finish() : 'stayed';
+    if (!sent) return 'stayed';
+    this.filed = null;
+    return this.finish(sent.refused);
   }
 
-  /** The report, then its attachments, under one overlay; true once everything is stored. */
+  /** The report, then its attachments, under one overlay; the refused files once all is done. */
   private async send(
     overlay: HTMLIonLoadingElement,
     report: ReportBody,
     organisationId: string,
     attachments: Attachment[],
-  ): Promise<boolean> {
+  ): Promise<UploadResult> {
     overlay.message = this.text('alertMessages.infoMessage.reportingIncident');
     let reply;
     try {
       reply = await firstValueFrom(this.incidentDetailsService.reportIncident(report, organisationId));
     } catch (failure) {
       this.request.fail(failure, { operation: 'reportIncident', errorToast: SOMETHING_WENT_WRONG });
-      return false;
+      return null;
     }
     if (reply?.Status !== httpStatusConstants.SUCCESS) {
       if (reply?.Status === REFUSED && reply.ErrorCode === httpStatusConstants.LIMIT_ERROR_Code) {
@@ -99,15 +114,16 @@ export class ReportSubmissionService {
           this.text('incidentDetails.errorMessage.checkIncidentLimitation'),
         );
       }
-      return false;
+      return null;
     }
-    if (attachments.length === 0) return true;
+    if (attachments.length === 0) return { refused: [] };
     const incidentId = reply.Data?.Incident?.Id;
     if (incidentId === undefined || incidentId === null) {
       // Accepted without an id: the files have nowhere to go.
       this.request.fail(reply, { operation: 'reportIncident', errorToast: SOMETHING_WENT_WRONG });
-      return false;
+      return null;
     }
+    this.filed = incidentId;
     return this.upload(overlay, attachments, incidentId);
   }
 
@@ -115,7 +131,7 @@ export class ReportSubmissionService {
     overlay: HTMLIonLoadingElement,
     attachments: Attachment[],
     incidentId: number,
-  ): Promise<boolean> {
+  ): Promise<UploadResult> {
     overlay.message = this.text('alertMessages.infoMessage.uploadingAttachments');
     const form = await createFormDataWithFiles(
       attachments,
@@ -123,25 +139,44 @@ export class ReportSubmissionService {
       this.platform.isIos(),
     );
     try {
-      const reply = await firstValueFrom(this.incidentDetailsService.uploadIncidentMedia(form, incidentId));
-      return reply?.Status === httpStatusConstants.SUCCESS;
+      return uploadResult(await firstValueFrom(this.incidentDetailsService.uploadIncidentMedia(form, incidentId)));
     } catch (failure) {
       this.request.fail(failure, { operation: 'uploadIncidentMedia', errorToast: SOMETHING_WENT_WRONG });
-      return false;
+      return null;
     }
   }
 
-  private async finish(): Promise<SubmissionOutcome> {
+  private async finish(refused: RefusedFile[]): Promise<SubmissionOutcome> {
     await this.router.navigate([routes.INFO_MESSAGE]);
+    const thanks = this.text('alertMessages.infoMessage.infoMessage');
     await this.alertService.presentAlert(
       this.text('alertMessages.infoMessage.headerMessage'),
-      this.text('alertMessages.infoMessage.infoMessage'),
+      refused.length === 0 ? thanks : `${thanks} ${this.notAttached(refused)}`,
       routes.REPORT_NOW,
     );
     return 'finished';
   }
 
+  /** "These files could not be attached: clip.txt (not a photo, ...), big.mp4 (too large)." */
+  private notAttached(refused: RefusedFile[]): string {
+    const files = refused
+      .map((file) => `${file.FileName} (${this.text(`incidentDetails.errorMessage.fileRefusal.${file.Reason}`)})`)
+      .join(', ');
+    return this.translate.instant('incidentDetails.errorMessage.filesNotAttached', { files });
+  }
+
   private text(key: string): string {
     return this.translate.instant(key);
   }
+}
+
+/**
+ * Stored (maybe with some files refused) or refused file by file: the report is done with.
+ * A refusal that names no file leaves the upload to be sent again.
+ */
+function uploadResult(reply: Envelope<AttachmentsReply> | null | undefined): UploadResult {
+  const refused = reply?.Data?.Refused ?? [];
+  if (reply?.Status === httpStatusConstants.SUCCESS) return { refused };
+  if (reply?.Status === REFUSED && refused.length > 0) return { refused };
+  return null;
 }
