@@ -4,11 +4,11 @@ import { signInGuards } from './migrations/004_sign_in_guards.js';
 import { tracking } from './migrations/005_tracking.js';
 import { signOut } from './migrations/006_sign_out.js';
 import { appointments } from './migrations/007_appointments.js';
-import { unclaimedFiles } from './migrations/008_unclaimed_files.js';
+import { unclaimedFiles } from './migrations/009_unclaimed_files.js';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
 // Never edit a released migration; add a new one. The two first ones are below; every
-// later one is its own file in ./migrations/ (e.g. migrations/008_topic.ts exporting
+// later one is its own file in ./migrations/ (e.g. migrations/010_topic.ts exporting
 // a `Migration`), imported here and added to `migrations` under its file name. Kysely
 // runs them in the order of their names.
 
@@ -266,7 +266,7 @@ export const migrations: Record<string, Migration> = {
   '005_tracking': tracking,
   '006_sign_out': signOut,
   '007_appointments': appointments,
-  '008_unclaimed_files': unclaimedFiles,
+  '009_unclaimed_files': unclaimedFiles,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
