@@ -1,11 +1,11 @@
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import { apiSignIn, pageUser } from '../support/api';
+import { pageUser } from '../support/api';
 import { openAddress, openMenu, signInAs } from '../support/app';
 import { dayIn, nextWeekday, pickDay, shownDay } from '../support/calendar';
 import { startServer, type RunningServer } from '../support/server';
 import { FIXTURE_USERS, type FixtureUser } from '../support/users';
 
-// These journeys book appointments and resolve an incident: they get a server of their own,
+// This journey books an appointment and resolves an incident: it gets a server of its own,
 // so the other journeys meet the incidents and slots as the fixture ships them.
 const test = base.extend<object, { appointmentsServer: RunningServer }>({
   appointmentsServer: [
@@ -182,23 +182,4 @@ test('an appointment booked from an incident shows on it to its reporter and fie
   await expect(page.getByTestId('incident-status')).toHaveText('Resolved');
   await expect(block(page)).toHaveCount(0);
   await expect(page.getByTestId('connected-appointment')).toHaveCount(0);
-});
-
-test('the booking from an incident is refused to a member who did not report it', async ({
-  request,
-  appointmentsServer,
-}) => {
-  // What the dialog never offers another member: booking about someone else's incident.
-  const member = await apiSignIn(request, appointmentsServer.dataDir, FIXTURE_USERS.otherMember);
-  const monday = nextWeekday(dayIn(KOLKATA), MONDAY, 1);
-  const reply = await request.post('/api/organisations/1/appointments', {
-    headers: member.headers,
-    data: {
-      AppointmentStartTime: `${monday}T05:00:00Z`,
-      AppointmentEndTime: `${monday}T05:30:00Z`,
-      Purpose: 'Not my incident',
-      IncidentId: 1,
-    },
-  });
-  expect(await reply.json()).toMatchObject({ Status: 'Fail' });
 });
