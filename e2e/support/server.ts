@@ -26,7 +26,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
+function serverEnv(dataDir: string, port: number, overrides: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return {
     ...process.env,
     HOST: '127.0.0.1',
@@ -40,16 +40,17 @@ function serverEnv(dataDir: string, port: number): NodeJS.ProcessEnv {
     CORVANE_OTP_IP_LIMIT: '1000',
     // and sign the same user in again within a minute
     CORVANE_OTP_COOLDOWN_SECONDS: '0',
+    ...overrides,
   };
 }
 
-/** Starts the real server on a free loopback port with a fresh data dir. */
-export async function startServer(): Promise<RunningServer> {
+/** Starts the real server on a free loopback port with a fresh data dir; `overrides` change its settings. */
+export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const port = await freePort();
   const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: serverEnv(dataDir, port),
+    env: serverEnv(dataDir, port, overrides),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

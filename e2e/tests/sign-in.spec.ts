@@ -1,6 +1,18 @@
-import { test, expect } from '../support/fixtures';
-import { latestCode, smsCount } from '../support/server';
+import { test as journey, expect } from '../support/fixtures';
+import { latestCode, smsCount, startServer, type RunningServer } from '../support/server';
 import { openMenu, requestCode, setDisplayName, waitForCode } from '../support/app';
+
+// The resend wait as it ships: a code asked for again too soon is refused, and the screen says so.
+const test = journey.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({ CORVANE_OTP_COOLDOWN_SECONDS: '60' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 const MOBILE = '9876543211';
 const TO = '+91' + MOBILE;
