@@ -11,9 +11,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Waits until no Web Animation runs, so that overlays are checked as the user finally sees them. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations({ subtree: true } as GetAnimationsOptions).every((a) => a.playState !== 'running'),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 /** One line per failing element: impact, rule, element and what to fix. */

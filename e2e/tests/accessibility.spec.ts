@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { chooseInPopover, waitForCode } from '../support/app';
+import { chooseInSelect, chooseLanguage, waitForCode } from '../support/app';
 import { textsOf, type AppLanguage } from '../support/texts';
 
 const LANGUAGE_NAMES: Record<AppLanguage, string> = { eng: 'English', tel: 'తెలుగు' };
@@ -11,6 +11,10 @@ const HTML_LANG: Record<AppLanguage, string> = { eng: 'en', tel: 'te' };
 async function closeOverlay(page: Page, selector: string): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.locator(selector)).toHaveCount(0);
+}
+
+function visibleTitle(page: Page) {
+  return page.locator('ion-title').filter({ visible: true }).last();
 }
 
 for (const language of ['eng', 'tel'] as const) {
@@ -25,14 +29,14 @@ for (const language of ['eng', 'tel'] as const) {
     // Signing in, in the chosen language.
     await page.goto('/login');
     await expect(page.getByTestId('language-select')).toBeVisible();
-    if (language !== 'eng') await chooseInPopover(page, 'language-select', LANGUAGE_NAMES[language]);
+    if (language !== 'eng') await chooseLanguage(page, 'language-select', LANGUAGE_NAMES[language]);
     await expect(page.getByPlaceholder(t('login.mobileNumber'))).toBeVisible();
     await check('login');
 
     await page.getByTestId('language-select').click();
-    await expect(page.locator('ion-popover, ion-action-sheet')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
     await check('login language choice');
-    await closeOverlay(page, 'ion-popover, ion-action-sheet');
+    await closeOverlay(page, 'ion-action-sheet');
 
     await page.getByTestId('country-code').click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
@@ -41,6 +45,7 @@ for (const language of ['eng', 'tel'] as const) {
 
     await page.getByText(t('login.terms_conditions'), { exact: true }).click();
     await expect(page.getByTestId('terms-text')).not.toBeEmpty();
+    await expect(visibleTitle(page)).toBeFocused();
     await check('terms');
     await page.goBack();
 
@@ -56,6 +61,8 @@ for (const language of ['eng', 'tel'] as const) {
     // A new user is asked for a name on the feed.
     const popup = page.locator('ion-alert');
     await expect(popup.getByText(t('profile.displayNamePopUp.header'))).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(popup.getByRole('textbox', { name: t('profile.enterName') })).toBeFocused();
     await check('display name prompt');
     await popup.locator('input').fill('Asha Rao');
     await popup.getByRole('button', { name: t('profile.displayNamePopUp.submit') }).click();
@@ -63,19 +70,26 @@ for (const language of ['eng', 'tel'] as const) {
     await expect(page.getByTestId('activity-card').or(page.getByTestId('feed-empty')).first()).toBeVisible();
     await check('feed');
 
-    // The side menu and its language choice.
-    await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+    // The side menu: Escape closes it and gives the focus back to its button.
+    const menuButton = page.getByRole('button', { name: t('common.openMenu') }).filter({ visible: true });
+    await menuButton.click();
+    await expect(page.locator('ion-menu ion-item').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('menu-header')).toBeHidden();
+    await expect(page.locator('ion-menu-button').filter({ visible: true })).toBeFocused();
+    await menuButton.click();
     await expect(page.getByTestId('menu-header')).toBeVisible();
     await check('side menu');
     await page.getByTestId('menu-language').click();
-    await expect(page.locator('ion-popover, ion-action-sheet')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
     await check('menu language choice');
-    await closeOverlay(page, 'ion-popover, ion-action-sheet');
+    await closeOverlay(page, 'ion-action-sheet');
     await page.locator('ion-menu').getByText(t('sideMenu.reportNow'), { exact: true }).click();
     await expect(page.getByTestId('menu-header')).toBeHidden();
 
     // Home without memberships, then the organisations screen and its code prompt.
     await expect(page.getByText(t('home.infoText'))).toBeVisible();
+    await expect(visibleTitle(page)).toBeFocused();
     await check('home without organisations');
     await page.locator('ion-menu-button').filter({ visible: true }).first().click();
     await page.locator('ion-menu').getByText(t('sideMenu.organisations'), { exact: true }).click();
@@ -99,7 +113,9 @@ for (const language of ['eng', 'tel'] as const) {
     await page.locator('ion-menu').getByText(t('sideMenu.reportNow'), { exact: true }).click();
     const openCard = page.getByTestId('org-card').filter({ hasText: 'Hyderabad City Services' });
     await expect(openCard).toBeVisible();
-    await expect(page.getByTestId('org-card').filter({ hasText: 'Residents Association' })).toBeVisible();
+    const pendingCard = page.getByTestId('org-card').filter({ hasText: 'Residents Association' });
+    await expect(pendingCard).toHaveAttribute('aria-disabled', 'true');
+    await expect(pendingCard).toContainText(t('common.pendingApproval'));
     await check('home with organisations');
 
     // The report form, its select sheet, the recorder and an attachment.
@@ -119,11 +135,24 @@ for (const language of ['eng', 'tel'] as const) {
     await expect(recorder).toBeVisible();
     await page.waitForTimeout(1100);
     await check('recorder');
-    await recorder.getByRole('button').last().click();
+    // A modal dialog: Tab stays inside, Escape cancels, focus returns to the Audio button.
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Tab');
+      expect(await recorder.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(recorder).toHaveCount(0);
+    await expect(page.getByTestId('attachment')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: t('incidentDetails.audio'), exact: true })).toBeFocused();
+    await page.getByRole('button', { name: t('incidentDetails.audio'), exact: true }).click();
+    await expect(recorder).toBeVisible();
+    await page.waitForTimeout(1100);
+    await recorder.getByRole('button', { name: t('actionMessage.done') }).click();
     await expect(page.getByTestId('attachment')).toHaveCount(1);
     await check('report form with an attachment');
 
     await page.getByRole('textbox', { name: t('incidentDetails.textTitle') }).fill('Street light out');
+    await chooseInSelect(page, /How big is it\?/, 'Small');
     await page.getByRole('button', { name: t('incidentDetails.submitReport'), exact: true }).click();
     await expect(popup).toBeVisible();
     await check('thank-you');

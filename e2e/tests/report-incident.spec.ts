@@ -47,7 +47,8 @@ test('a user joins organisations and reports an incident with photos and audio',
   await openFromMenu(page, 'Report Incident');
   const privateCard = page.getByTestId('org-card').filter({ hasText: PRIVATE_ORG });
   await expect(privateCard).toHaveAttribute('data-authorized', 'false');
-  await privateCard.click();
+  // aria-disabled: Playwright will not tap it, a user still can and hears why it cannot be used
+  await privateCard.click({ force: true });
   await expect(
     page.getByText('Organisation administrator has to approve your request before you can report incidents.'),
   ).toBeVisible();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,8 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -40,14 +39,13 @@ const SOMETHING_WENT_WRONG = 'organisation.errorMessage.somethingWentWrong';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
     IonRadioGroup,
     IonRadio,
     IonItem,
     IonFooter,
     IonButton,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './organisation.page.html',
   styleUrl: './organisation.page.scss',
@@ -152,6 +150,7 @@ export class OrganisationPage {
     void this.alertService.presentPrompt({
       header: this.text('organisation.verificationPopUp.header'),
       message: this.text('organisation.verificationPopUp.message'),
+      label: this.text('organisation.verificationPopUp.message'),
       placeholder: this.text('organisation.verificationPopUp.placeholder'),
       submitText: this.text('organisation.verificationPopUp.submit'),
       cancelText: this.text('organisation.verificationPopUp.cancel'),

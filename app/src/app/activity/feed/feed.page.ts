@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -47,6 +48,7 @@ const PAGE_SIZE = 10;
   styleUrl: './feed.page.scss',
   imports: [
     TranslatePipe,
+    ControlNameDirective,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -93,8 +95,11 @@ export class FeedPage {
   pageNumber = 1;
   readonly pageSize = PAGE_SIZE;
 
+  /** The first page's request; the name popup waits for it, so that it never opens behind the busy overlay. */
+  private readonly firstPage: Promise<void>;
+
   constructor() {
-    void this.loadActivities();
+    this.firstPage = this.loadActivities();
   }
 
   ionViewWillEnter(): void {
@@ -104,6 +109,7 @@ export class FeedPage {
 
   async ionViewDidEnter(): Promise<void> {
     await this.mapProvider.load();
+    await this.firstPage;
     if (this.needsDisplayName()) return;
     this.fetchUserCurrentLocation();
   }
@@ -201,6 +207,7 @@ export class FeedPage {
     return this.alertService.presentPrompt({
       header: this.translate.instant('profile.displayNamePopUp.header'),
       message: this.translate.instant('profile.displayNamePopUp.message'),
+      label: this.translate.instant('profile.enterName'),
       submitText: this.translate.instant('profile.displayNamePopUp.submit'),
       onSubmit: (value) => {
         if (value === '') {

@@ -11,6 +11,8 @@ const CONFIRM_ROLE = 'confirm';
 export interface PromptOptions {
   header: string;
   message: string;
+  /** The input's accessible name; the header when not given. */
+  label?: string;
   placeholder?: string;
   value?: string;
   submitText: string;
@@ -101,11 +103,15 @@ export class AlertService {
       subHeader,
       message: '<pre>' + safe + '</pre>',
       cssClass: INFO_CLASS,
-      buttons: [{ text: 'Close', role: 'cancel' }],
+      // The button's text is English in every language.
+      buttons: [{ text: 'Close', role: 'cancel', htmlAttributes: { lang: 'en' } }],
     });
   }
 
-  /** One text input; the backdrop never closes it. */
+  /**
+   * One labelled text input; the backdrop never closes it. It opens once any busy overlay
+   * has gone (typing would go nowhere behind it) and takes the focus in its input.
+   */
   async presentPrompt(options: PromptOptions): Promise<void> {
     const buttons: AlertOptions['buttons'] = [];
     if (options.cancelText !== undefined) {
@@ -115,14 +121,29 @@ export class AlertService {
       text: options.submitText,
       handler: (data: { value?: unknown } | undefined) => options.onSubmit(String(data?.value ?? '')) !== false,
     });
-    await this.show({
+    await this.busyOverlaysGone();
+    const prompt = await this.show({
       header: options.header,
       message: options.message,
       cssClass: ALERT_CLASS,
       backdropDismiss: false,
-      inputs: [{ name: 'value', type: 'text', placeholder: options.placeholder, value: options.value }],
+      inputs: [
+        {
+          name: 'value',
+          type: 'text',
+          placeholder: options.placeholder,
+          value: options.value,
+          attributes: { 'aria-label': options.label ?? options.header },
+        },
+      ],
       buttons,
     });
+    prompt?.querySelector('input')?.focus();
+  }
+
+  private async busyOverlaysGone(): Promise<void> {
+    const shown = Array.from(document.querySelectorAll('ion-loading'));
+    await Promise.all(shown.map((overlay) => overlay.onDidDismiss().catch(() => undefined)));
   }
 
   /** The dialog code is fetched on first use, not with the first screen. */

@@ -8,6 +8,7 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LanguageService } from './language.service';
+import { followPageLanguage } from './page-language';
 import { TranslationLoader } from './translation-loader';
 
 /** Loads the stored (or default) language before the first screen; start-up goes on either way. */
@@ -30,6 +31,9 @@ export function provideAppTranslation(): (Provider | EnvironmentProviders)[] {
       loader: provideTranslateLoader(TranslationLoader),
       missingTranslationHandler: provideMissingTranslationHandler(DefaultMissingTranslationHandler),
     }),
-    provideAppInitializer(loadStartupLanguage),
+    provideAppInitializer(() => {
+      followPageLanguage();
+      return loadStartupLanguage();
+    }),
   ];
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -61,6 +62,7 @@ interface ShownAttachment {
     IonIcon,
     IonFooter,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './incident-details.page.html',
   styleUrl: './incident-details.page.scss',

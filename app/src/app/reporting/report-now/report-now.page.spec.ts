@@ -128,8 +128,15 @@ describe('ReportNowPage', () => {
     expect(t.page.openMemberships().map((c) => c.OrganisationName)).toEqual(['City']);
     expect(t.page.privateMemberships().map((c) => c.OrganisationName)).toEqual(['Club', 'School']);
     const shown = cards(t.el);
-    expect(shown.map((c) => c.textContent?.trim())).toEqual(['City', 'Club', 'School']);
+    expect(shown.map((c) => c.querySelector('.name')?.textContent?.trim())).toEqual(['City', 'Club', 'School']);
     expect(shown.map((c) => c.classList.contains('dimmed'))).toEqual([false, true, false]);
+    // The pending state is said in words and to assistive technology, not only by fading.
+    expect(shown.map((c) => c.getAttribute('aria-disabled'))).toEqual([null, 'true', null]);
+    expect(shown.map((c) => c.querySelector('.state')?.textContent?.trim() ?? null)).toEqual([
+      null,
+      'common.pendingApproval',
+      null,
+    ]);
     expect(shown[0].querySelector('img')?.getAttribute('src')).toBe('/api/icons/city.png');
     expect(shown[1].querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     expect(t.el.textContent).toContain('home.publicOrganisation');
@@ -196,7 +203,7 @@ describe('ReportNowPage', () => {
   it('while visible the back button exits the app, and is handed back when left; the status bar turns red', async () => {
     const t = setup(() => of({ Status: 'Success', Data: { UserOrganisations: [] } }));
     await t.enter();
-    expect(t.statusBar.setColours).toHaveBeenCalledWith('#ED220D', true);
+    expect(t.statusBar.setColours).toHaveBeenCalledWith('#D11E0B', true);
     t.lifecycle.onBackButton.mock.calls[0][0]();
     expect(t.lifecycle.exitApp).toHaveBeenCalled();
     t.page.ionViewWillLeave();

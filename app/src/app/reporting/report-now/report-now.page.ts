@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +41,7 @@ const { routes, httpStatusConstants } = AppConstants;
     IonButton,
     IonFooter,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './report-now.page.html',
   styleUrl: './report-now.page.scss',
