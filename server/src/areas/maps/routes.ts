@@ -2,7 +2,7 @@ import { API_PREFIX, routePath } from '@corvane/contract';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { mapScript } from './map-script.js';
-import { nearestPlace } from './places.js';
+import { nearestPlace, placesMatching, type Place } from './places.js';
 
 export const MAPS_SCRIPT_PATH = routePath(API_PREFIX, 'maps/js');
 export const GEOCODE_PATH = routePath(API_PREFIX, 'maps/geocode/json');
@@ -27,6 +27,15 @@ const GeocodeRefusal = Type.Object({
 /** How far from a known place a position still gets that place's name. */
 const GEOCODE_RADIUS_KM = 5;
 const LATLNG = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+const MAX_RESULTS = 5;
+
+function result(place: Place, types: string[]) {
+  return {
+    formatted_address: place.formattedAddress,
+    geometry: { location: { lat: place.lat, lng: place.lng } },
+    types,
+  };
+}
 
 export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app) => {
   app.get(
@@ -50,8 +59,10 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     GEOCODE_PATH,
     {
       schema: {
+        // Reverse lookup with latlng, forward lookup (an address typed by the user) with address.
         querystring: Type.Object({
-          latlng: Type.String({ maxLength: 64 }),
+          latlng: Type.Optional(Type.String({ maxLength: 64 })),
+          address: Type.Optional(Type.String({ maxLength: 200 })),
           key: Type.Optional(Type.String({ maxLength: 200 })),
         }),
         response: { 200: GeocodeReply, 400: GeocodeRefusal },
@@ -59,7 +70,18 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
       config: { public: true },
     },
     async (request, reply) => {
-      const match = LATLNG.exec(request.query.latlng);
+      const { latlng, address } = request.query;
+      if ((latlng === undefined) === (address === undefined)) {
+        return reply
+          .code(400)
+          .send({ results: [], status: 'INVALID_REQUEST', error_message: 'Give either latlng or address' });
+      }
+      if (address !== undefined) {
+        const found = placesMatching(address).slice(0, MAX_RESULTS);
+        if (found.length === 0) return { results: [], status: 'ZERO_RESULTS' };
+        return { results: found.map((place) => result(place, ['neighborhood', 'political'])), status: 'OK' };
+      }
+      const match = LATLNG.exec(latlng!);
       const lat = match ? Number(match[1]) : NaN;
       const lng = match ? Number(match[2]) : NaN;
       if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
@@ -67,16 +89,7 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
       }
       const place = nearestPlace(lat, lng, GEOCODE_RADIUS_KM);
       if (!place) return { results: [], status: 'ZERO_RESULTS' };
-      return {
-        results: [
-          {
-            formatted_address: place.formattedAddress,
-            geometry: { location: { lat: place.lat, lng: place.lng } },
-            types: ['neighborhood', 'political'],
-          },
-        ],
-        status: 'OK',
-      };
+      return { results: [result(place, ['neighborhood', 'political'])], status: 'OK' };
     },
   );
 };
