@@ -13,6 +13,10 @@ async function closeOverlay(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector)).toHaveCount(0);
 }
 
+function storedPosition(page: Page): Promise<{ lat: number; lng: number } | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('LOCATION_DETAILS') ?? 'null'));
+}
+
 function visibleTitle(page: Page) {
   return page.locator('ion-title').filter({ visible: true }).last();
 }
@@ -107,6 +111,9 @@ for (const language of ['eng', 'tel'] as const) {
     await page.getByRole('radio', { name: /Hyderabad City Services/ }).click();
     await page.getByRole('button', { name: t('organisation.joinOrganisation') }).click();
     await expect(page.getByRole('radio', { name: /Hyderabad City Services/ })).toHaveCount(0);
+    // a toast fading out half-way through a later check is no state a user reads
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     // Home with an open and a pending private membership.
     await page.locator('ion-menu-button').filter({ visible: true }).first().click();
@@ -118,9 +125,26 @@ for (const language of ['eng', 'tel'] as const) {
     await expect(pendingCard).toContainText(t('common.pendingApproval'));
     await check('home with organisations');
 
-    // The report form, its select sheet, the recorder and an attachment.
-    await openCard.click();
+    // The position without the map: its name as text, a place search and the arrow keys.
+    const placeName = page.getByTestId('place-name');
+    await expect(placeName).toContainText('Sanjeevaiah Park');
+    const search = page.getByRole('searchbox', { name: t('common.searchPlace') });
+    await search.focus();
+    await page.keyboard.type('Charminar');
+    await page.keyboard.press('Enter');
+    await expect(placeName).toContainText('Charminar, Hyderabad');
+    expect(await storedPosition(page)).toEqual({ lat: 17.3616, lng: 78.4747 });
+    await page.getByTestId('report-map').focus();
+    for (let press = 0; press < 4; press++) await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await storedPosition(page))?.lat).toBeCloseTo(17.3636, 6);
+    expect((await storedPosition(page))?.lng).toBeCloseTo(78.4747, 6);
+    await check('home after moving the marker');
+
+    // The report form (opened with the keyboard) says where the report goes.
+    await openCard.focus();
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/report-details/);
+    await expect(page.getByTestId('place-name').last()).toContainText('Charminar, Hyderabad');
     const incidentType = page.locator('ion-select').filter({ hasText: t('incidentDetails.divisionLabel') });
     await expect(incidentType).toBeVisible();
     await check('report form');

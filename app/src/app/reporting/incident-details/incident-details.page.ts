@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -75,6 +76,8 @@ export class IncidentDetailsPage implements OnDestroy {
   private readonly submission = inject(ReportSubmissionService);
   private readonly loggerService = inject(LoggerService);
   private readonly route = inject(ActivatedRoute);
+  /** Where the report will be placed, as text (set on the home screen's map). */
+  readonly placeName = signal(inject(LocalStorageService).getItem(AppConstants.localStorageKeys.LOCATION_NAME) ?? '');
 
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
   readonly freeTextMaxLength = FREE_TEXT_MAX_LENGTH;
