@@ -74,6 +74,7 @@ export class OrganisationPage {
   readonly loaded = signal(false);
 
   private releaseBackButton?: () => void;
+  private positionAsked = false;
 
   constructor() {
     void this.getAllOrganisation();
@@ -91,13 +92,7 @@ export class OrganisationPage {
 
   async getAllOrganisation(): Promise<void> {
     const position = this.locationService.reportablePosition();
-    if (!position) {
-      // Nothing can be looked up near an unknown position; say what is needed.
-      this.allOrganisations = [];
-      this.rebuildLists();
-      void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
-      return;
-    }
+    if (!position) return this.findPositionFirst();
     await this.request.send(this.organisationService.getAllOrganisation(position), {
       operation: 'getAllOrganisation',
       errorToast: SOMETHING_WENT_WRONG,
@@ -112,6 +107,37 @@ export class OrganisationPage {
         }
       },
     });
+  }
+
+  /**
+   * A first visit can come before any screen has kept a position (the feed skips it while it
+   * asks for a name): get one with the same permission steps as home, and only when that
+   * fails say what is needed.
+   */
+  private findPositionFirst(): void {
+    if (this.positionAsked) return this.showPositionNeeded();
+    this.positionAsked = true;
+    let found = false;
+    void this.locationService.runLocationCheck(
+      (point) => {
+        if (found) return;
+        found = true;
+        this.locationService.keepPosition(point);
+        void this.getAllOrganisation();
+      },
+      (failure) => {
+        this.logError(failure, 'getAllOrganisation');
+        if (!found) this.showPositionNeeded();
+      },
+      'OrganisationPage',
+    );
+  }
+
+  private showPositionNeeded(): void {
+    // Nothing can be looked up near an unknown position; say what is needed.
+    this.allOrganisations = [];
+    this.rebuildLists();
+    void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
   }
 
   getOrganisationByUserId(): void {
