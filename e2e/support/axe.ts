@@ -11,7 +11,11 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Waits until no Web Animation runs, so that overlays are checked as the user finally sees them. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const still = () => document.getAnimations().every((animation) => animation.playState !== 'running');
+  await page.waitForFunction(still);
+  // an overlay that a reply has just asked for starts its entrance a moment later
+  await page.waitForTimeout(150);
+  await page.waitForFunction(still);
 }
 
 /** One line per failing element: impact, rule, element and what to fix. */

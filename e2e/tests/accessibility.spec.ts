@@ -71,6 +71,7 @@ for (const language of ['eng', 'tel'] as const) {
     await popup.locator('input').fill('Asha Rao');
     await popup.getByRole('button', { name: t('profile.displayNamePopUp.submit') }).click();
     await expect(popup).toHaveCount(0);
+    await expect(page.getByText(t('profile.successMessage.name_updated_success'))).toBeVisible();
     await expect(page.getByTestId('activity-card').or(page.getByTestId('feed-empty')).first()).toBeVisible();
     await check('feed');
 

@@ -135,6 +135,10 @@ test('a user joins organisations and reports an incident with photos and audio',
   await expect(thanks.getByText('The incident you reported is forwarded to the concerned authority.')).toBeVisible();
   await thanks.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/report-now$/);
+  // Back from home shows neither the bare thank-you screen nor the sent form.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/report-now$/);
+  await expect(page.getByTestId('org-card').first()).toBeVisible();
 
   // The files on the server are exactly the bytes that were attached.
   const token = await page.evaluate(() => localStorage.getItem('AUTHORIZATION_KEY'));

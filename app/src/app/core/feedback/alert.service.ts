@@ -32,8 +32,11 @@ export class AlertService {
   /** The deprecated-version dialog stays for the rest of the run, whatever else comes up. */
   private blocker: HTMLIonAlertElement | undefined;
 
-  /** One Ok button that closes the dialog and then opens `route`, adding to the history. */
-  async presentAlert(header: string, message: string, route: string): Promise<void> {
+  /**
+   * One Ok button that closes the dialog and then opens `route`, adding to the history, or
+   * in place of the screen behind the dialog with `replace` (a screen with nothing to go back to).
+   */
+  async presentAlert(header: string, message: string, route: string, replace = false): Promise<void> {
     const alert = await this.show({
       header,
       message,
@@ -42,7 +45,7 @@ export class AlertService {
       buttons: [{ text: this.translate.instant('actionMessage.okay'), role: CONFIRM_ROLE }],
     });
     void alert?.onDidDismiss().then(({ role }) => {
-      if (role === CONFIRM_ROLE) void this.router.navigate([route]);
+      if (role === CONFIRM_ROLE) void this.router.navigate([route], replace ? { replaceUrl: true } : {});
     });
   }
 

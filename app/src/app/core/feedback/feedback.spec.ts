@@ -194,7 +194,15 @@ describe('AlertService', () => {
     expect(router.navigate).not.toHaveBeenCalled();
     await alerts[0].tap('T:actionMessage.okay');
     await Promise.resolve();
-    expect(router.navigate).toHaveBeenCalledWith(['report-now']);
+    expect(router.navigate).toHaveBeenCalledWith(['report-now'], {});
+  });
+
+  it('Ok can open the route in place of the screen behind the dialog', async () => {
+    const { alert, alerts, router } = setUp();
+    await alert.presentAlert('Thank you!', 'Forwarded.', 'report-now', true);
+    await alerts[0].tap('T:actionMessage.okay');
+    await Promise.resolve();
+    expect(router.navigate).toHaveBeenCalledWith(['report-now'], { replaceUrl: true });
   });
 
   it('the information dialog keeps links, drops scripts and reads "Close"', async () => {

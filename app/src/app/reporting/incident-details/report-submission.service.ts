@@ -116,12 +116,14 @@ export class ReportSubmissionService {
     }
   }
 
+  /** The sent form and the thank-you screen leave the history: back from home never shows them. */
   private async finish(): Promise<SubmissionOutcome> {
-    await this.router.navigate([routes.INFO_MESSAGE]);
+    await this.router.navigate([routes.INFO_MESSAGE], { replaceUrl: true });
     void this.alertService.presentAlert(
       this.text('alertMessages.infoMessage.headerMessage'),
       this.text('alertMessages.infoMessage.infoMessage'),
       routes.REPORT_NOW,
+      true,
     );
     return 'finished';
   }
