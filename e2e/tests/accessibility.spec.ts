@@ -24,6 +24,11 @@ function visibleTitle(page: Page) {
 for (const language of ['eng', 'tel'] as const) {
   test(`every screen, sheet and dialog passes axe in ${LANGUAGE_NAMES[language]}`, async ({ page, server }) => {
     const t = textsOf(language);
+    // The Telugu web font is fetched only where Telugu glyphs appear.
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/noto-sans-telugu/.test(request.url())) fontRequests.push(request.url());
+    });
     const mobile = NUMBERS[language];
     const check = async (state: string) => {
       await expect.soft(page.locator('html'), `${state}: page language`).toHaveAttribute('lang', HTML_LANG[language]);
@@ -36,6 +41,8 @@ for (const language of ['eng', 'tel'] as const) {
     if (language !== 'eng') await chooseLanguage(page, 'language-select', LANGUAGE_NAMES[language]);
     await expect(page.getByPlaceholder(t('login.mobileNumber'))).toBeVisible();
     await check('login');
+    // (in English the first Telugu glyphs are the language sheet's "తెలుగు")
+    if (language === 'eng') expect(fontRequests).toEqual([]);
 
     await page.getByTestId('language-select').click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
@@ -181,5 +188,6 @@ for (const language of ['eng', 'tel'] as const) {
     await page.getByRole('button', { name: t('incidentDetails.submitReport'), exact: true }).click();
     await expect(popup).toBeVisible();
     await check('thank-you');
+    if (language === 'tel') expect(fontRequests.length).toBeGreaterThan(0);
   });
 }
