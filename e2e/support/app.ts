@@ -70,13 +70,16 @@ export async function chooseInSelect(page: Page, label: RegExp, option: string):
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-/** Chooses an option of a select that opens as a pop-over list (the language selectors). */
-export async function chooseInPopover(page: Page, selectTestId: string, option: string): Promise<void> {
+/** Chooses a language in one of the language selectors (they open as action sheets). */
+export async function chooseLanguage(page: Page, selectTestId: string, option: string): Promise<void> {
   await page.getByTestId(selectTestId).click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  // the select ignores taps until its pop-over has gone
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
+  // the select ignores taps until its sheet has gone
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
+
+/** The older name of `chooseLanguage`, from when the selectors opened as pop-overs. */
+export const chooseInPopover = chooseLanguage;
 
 /** Taps a capture button that opens the file chooser (as in a browser) and hands it a file of `e2e/fixtures`. */
 export async function attachFile(page: Page, button: string, fixtureFile: string): Promise<void> {

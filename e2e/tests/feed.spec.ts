@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { chooseInPopover, openMenu, setDisplayName, signInAs } from '../support/app';
+import { chooseLanguage, openMenu, setDisplayName, signInAs } from '../support/app';
 import { FIXTURE_USERS } from '../support/users';
 
 const MEMBER = FIXTURE_USERS.member.MobileNumber;
@@ -18,12 +18,12 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test('the language choice is remembered across a reload', async ({ page }) => {
   await page.goto('/login');
-  await chooseInPopover(page, 'language-select', 'తెలుగు');
+  await chooseLanguage(page, 'language-select', 'తెలుగు');
   await expect(page.getByPlaceholder('మొబైల్ నంబర్')).toBeVisible();
   await page.reload();
   await expect(page.getByPlaceholder('మొబైల్ నంబర్')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('APP_LANGUAGE'))).toBe('tel');
-  await chooseInPopover(page, 'language-select', 'English');
+  await chooseLanguage(page, 'language-select', 'English');
   await expect(page.getByPlaceholder('Mobile number')).toBeVisible();
 });
 
@@ -51,9 +51,9 @@ test('the feed pages, refreshes, opens the menu and sends the position', async (
   await expect(page.getByTestId('menu-name')).toHaveText('Ravi Kumar');
   await expect(page.getByTestId('menu-number')).toHaveText('+91 ' + MEMBER);
   await expect(page.getByTestId('menu-version')).toHaveText(/Version 0\.1\.0/);
-  await chooseInPopover(page, 'menu-language', 'తెలుగు');
+  await chooseLanguage(page, 'menu-language', 'తెలుగు');
   await expect(page.locator('ion-menu').getByText('ఫీడ్', { exact: true })).toBeVisible();
-  await chooseInPopover(page, 'menu-language', 'English');
+  await chooseLanguage(page, 'menu-language', 'English');
 
   // With a display name set, the next visit refreshes the position and sends it to the server.
   await page.locator('ion-menu').getByText('Report Incident', { exact: true }).click();

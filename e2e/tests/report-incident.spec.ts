@@ -47,7 +47,8 @@ test('a user joins organisations and reports an incident with photos and audio',
   await openFromMenu(page, 'Report Incident');
   const privateCard = page.getByTestId('org-card').filter({ hasText: PRIVATE_ORG });
   await expect(privateCard).toHaveAttribute('data-authorized', 'false');
-  await privateCard.click();
+  // aria-disabled: Playwright will not tap it, a user still can and hears why it cannot be used
+  await privateCard.click({ force: true });
   await expect(
     page.getByText('Organisation administrator has to approve your request before you can report incidents.'),
   ).toBeVisible();
@@ -134,6 +135,10 @@ test('a user joins organisations and reports an incident with photos and audio',
   await expect(thanks.getByText('The incident you reported is forwarded to the concerned authority.')).toBeVisible();
   await thanks.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/report-now$/);
+  // Back from home shows neither the bare thank-you screen nor the sent form.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/report-now$/);
+  await expect(page.getByTestId('org-card').first()).toBeVisible();
 
   // The files on the server are exactly the bytes that were attached.
   const token = await page.evaluate(() => localStorage.getItem('AUTHORIZATION_KEY'));

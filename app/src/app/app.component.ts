@@ -18,6 +18,7 @@ import { LanguageService } from './core/i18n/language.service';
 import { LoggerService } from './core/logging/logger.service';
 import { menuHeader } from './core/menu/menu-header';
 import { hasRoute } from './core/navigation/route-table';
+import { focusScreen } from './core/navigation/screen-focus';
 import { isSignedIn } from './core/navigation/sign-in-state';
 import type { MenuEntry } from './core/menu/menu-entry';
 import { SideMenuComponent } from './core/menu/side-menu.component';
@@ -258,6 +259,11 @@ export class AppComponent implements OnDestroy {
   goToDunlexWeb(): void {
     void this.menu.close();
     this.browser.open(environment.webPortalUrl).catch(() => undefined);
+  }
+
+  /** Each new screen takes the focus, so keyboard and screen-reader users start on it. */
+  onScreenShown(event: Event): void {
+    if (event.currentTarget instanceof Element) focusScreen(event.currentTarget);
   }
 
   private navigateFromMenu(route: string, params?: Record<string, string | boolean>): void {

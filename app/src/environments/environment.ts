@@ -5,6 +5,8 @@ export const environment = {
   apiUrl: '/api/',
   /** Reverse geocoding, up to and including "latlng=". */
   geoURL: '/api/maps/geocode/json?latlng=',
+  /** Forward geocoding (a typed address), up to and including "address=". */
+  geoAddressURL: '/api/maps/geocode/json?address=',
   /** Map script; the app appends `?key=...&callback=__onGoogleLoaded`. */
   mapScriptUrl: '/api/maps/js',
   /** Harmless default: the stand-in provider ignores it; real builds set their own. */

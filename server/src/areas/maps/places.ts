@@ -113,3 +113,19 @@ export function nearestPlace(lat: number, lng: number, maxKm: number, places: re
   }
   return best && bestKm <= maxKm ? best : null;
 }
+
+/**
+ * Forward lookup: the places whose name or address contains every word of `query`
+ * (case and accents aside), best first: a name match before an address-only one.
+ */
+export function placesMatching(query: string, places: readonly Place[] = PLACES): Place[] {
+  const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const words = fold(query)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+  if (words.length === 0) return [];
+  const matches = (text: string) => words.every((word) => fold(text).includes(word));
+  const byName = places.filter((place) => matches(place.name));
+  const byAddress = places.filter((place) => !byName.includes(place) && matches(place.formattedAddress));
+  return [...byName, ...byAddress];
+}

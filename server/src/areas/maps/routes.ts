@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { AppContext } from '../../context.js';
 import { DIRECTIONS_PAGE_CSP, directionsPage, invalidDestinationPage } from './directions-page.js';
 import { mapScript } from './map-script.js';
-import { nearestPlace } from './places.js';
+import { nearestPlace, placesMatching, type Place } from './places.js';
 
 export const MAPS_SCRIPT_PATH = routePath(API_PREFIX, 'maps/js');
 export const GEOCODE_PATH = routePath(API_PREFIX, 'maps/geocode/json');
@@ -29,6 +29,15 @@ const GeocodeRefusal = Type.Object({
 /** How far from a known place a position still gets that place's name. */
 const GEOCODE_RADIUS_KM = 5;
 const LATLNG = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+const MAX_RESULTS = 5;
+
+function result(place: Place, types: string[]) {
+  return {
+    formatted_address: place.formattedAddress,
+    geometry: { location: { lat: place.lat, lng: place.lng } },
+    types,
+  };
+}
 
 /** A "lat,lng" text as a position, or null when it is none. */
 function parseLatLng(text: string): { lat: number; lng: number } | null {
@@ -61,8 +70,10 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
     GEOCODE_PATH,
     {
       schema: {
+        // Reverse lookup with latlng, forward lookup (an address typed by the user) with address.
         querystring: Type.Object({
-          latlng: Type.String({ maxLength: 64 }),
+          latlng: Type.Optional(Type.String({ maxLength: 64 })),
+          address: Type.Optional(Type.String({ maxLength: 200 })),
           key: Type.Optional(Type.String({ maxLength: 200 })),
         }),
         response: { 200: GeocodeReply, 400: GeocodeRefusal },
@@ -70,22 +81,24 @@ export const mapRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (
       config: { public: true },
     },
     async (request, reply) => {
-      const point = parseLatLng(request.query.latlng);
+      const { latlng, address } = request.query;
+      if ((latlng === undefined) === (address === undefined)) {
+        return reply
+          .code(400)
+          .send({ results: [], status: 'INVALID_REQUEST', error_message: 'Give either latlng or address' });
+      }
+      if (address !== undefined) {
+        const found = placesMatching(address).slice(0, MAX_RESULTS);
+        if (found.length === 0) return { results: [], status: 'ZERO_RESULTS' };
+        return { results: found.map((place) => result(place, ['neighborhood', 'political'])), status: 'OK' };
+      }
+      const point = parseLatLng(latlng!);
       if (!point) {
         return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid latlng' });
       }
       const place = nearestPlace(point.lat, point.lng, GEOCODE_RADIUS_KM);
       if (!place) return { results: [], status: 'ZERO_RESULTS' };
-      return {
-        results: [
-          {
-            formatted_address: place.formattedAddress,
-            geometry: { location: { lat: place.lat, lng: place.lng } },
-            types: ['neighborhood', 'political'],
-          },
-        ],
-        status: 'OK',
-      };
+      return { results: [result(place, ['neighborhood', 'political'])], status: 'OK' };
     },
   );
 

@@ -50,6 +50,34 @@ describe('stand-in geocoder', () => {
     expect(response.json().status).toBe('INVALID_REQUEST');
   });
 
+  const lookUp = (address: string) =>
+    server.app.inject({ method: 'GET', url: `/api/maps/geocode/json?address=${encodeURIComponent(address)}&key=k` });
+
+  it.each([
+    ['charminar', ['Charminar, Hyderabad, Telangana 500002, India']],
+    ['  Paradise   circle ', ['Paradise Circle, Secunderabad, Telangana 500003, India']],
+    // a name match comes before places that only have the word in their address
+    [
+      'begumpet',
+      ['Begumpet, Hyderabad, Telangana 500016, India', 'Greenlands, Begumpet, Hyderabad, Telangana 500016, India'],
+    ],
+  ])('finds the places matching address=%s', async (address, found) => {
+    const { results, status } = (await lookUp(address)).json();
+    expect(status).toBe('OK');
+    expect(results.map((r: { formatted_address: string }) => r.formatted_address)).toEqual(found);
+    expect(results[0].geometry.location).toEqual(expect.objectContaining({ lat: expect.any(Number) }));
+  });
+
+  it('answers ZERO_RESULTS for an address it does not know, and refuses both or neither lookup', async () => {
+    expect((await lookUp('Piccadilly')).json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
+    expect((await lookUp('  ')).json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
+    for (const query of ['', '?latlng=17.4,78.4&address=Koti']) {
+      const response = await server.app.inject({ method: 'GET', url: `/api/maps/geocode/json${query}` });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().status).toBe('INVALID_REQUEST');
+    }
+  });
+
   it.each([
     [17.3617, 78.4746, 'Charminar'],
     [17.444, 78.462, 'Begumpet'],

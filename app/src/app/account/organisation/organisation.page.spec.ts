@@ -9,6 +9,8 @@ import { AppLifecyclePort } from '../../core/platform/ports';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { provideLocationDeviceFakes } from '../../../testing';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
+import { LocationService } from '../../core/location/location.service';
+import type { GeoPoint } from '../../core/platform/ports';
 import { OrganisationPage } from './organisation.page';
 
 const org = (Id: number, IsCloseOrganisation: unknown): Organisation =>
@@ -100,7 +102,19 @@ describe('OrganisationPage', () => {
     expect(t.loader.dismissLoader).toHaveBeenCalledTimes(1);
   });
 
-  it('with no stored position asks nothing, shows no overlay and says the position is needed', async () => {
+  it('with no stored position gets one itself before it lists anything', async () => {
+    const fix = vi
+      .spyOn(LocationService.prototype, 'runLocationCheck')
+      .mockImplementation(async (onFix: (p: GeoPoint) => void) => onFix({ lat: 17.44, lng: 78.47 }));
+    const t = await setup({}, null);
+    await vi.waitFor(() => expect(t.organisations.getAllOrganisation).toHaveBeenCalledWith({ lat: 17.44, lng: 78.47 }));
+    expect(fix).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(localStorage.getItem('LOCATION_DETAILS')!)).toEqual({ lat: 17.44, lng: 78.47 });
+    expect(t.toast.presentToastForError).not.toHaveBeenCalledWith('incidentDetails.errorMessage.positionRequired');
+    fix.mockRestore();
+  });
+
+  it('with no stored position and no fix from the device asks the server nothing and says the position is needed', async () => {
     const t = await setup({}, null);
     expect(t.loader.presentLoading).not.toHaveBeenCalled();
     expect(t.organisations.getAllOrganisation).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,8 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -40,14 +39,13 @@ const SOMETHING_WENT_WRONG = 'organisation.errorMessage.somethingWentWrong';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
     IonRadioGroup,
     IonRadio,
     IonItem,
     IonFooter,
     IonButton,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './organisation.page.html',
   styleUrl: './organisation.page.scss',
@@ -76,6 +74,7 @@ export class OrganisationPage {
   readonly loaded = signal(false);
 
   private releaseBackButton?: () => void;
+  private positionAsked = false;
 
   constructor() {
     void this.getAllOrganisation();
@@ -93,13 +92,7 @@ export class OrganisationPage {
 
   async getAllOrganisation(): Promise<void> {
     const position = this.locationService.reportablePosition();
-    if (!position) {
-      // Nothing can be looked up near an unknown position; say what is needed.
-      this.allOrganisations = [];
-      this.rebuildLists();
-      void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
-      return;
-    }
+    if (!position) return this.findPositionFirst();
     await this.request.send(this.organisationService.getAllOrganisation(position), {
       operation: 'getAllOrganisation',
       errorToast: SOMETHING_WENT_WRONG,
@@ -114,6 +107,37 @@ export class OrganisationPage {
         }
       },
     });
+  }
+
+  /**
+   * A first visit can come before any screen has kept a position (the feed skips it while it
+   * asks for a name): get one with the same permission steps as home, and only when that
+   * fails say what is needed.
+   */
+  private findPositionFirst(): void {
+    if (this.positionAsked) return this.showPositionNeeded();
+    this.positionAsked = true;
+    let found = false;
+    void this.locationService.runLocationCheck(
+      (point) => {
+        if (found) return;
+        found = true;
+        this.locationService.keepPosition(point);
+        void this.getAllOrganisation();
+      },
+      (failure) => {
+        this.logError(failure, 'getAllOrganisation');
+        if (!found) this.showPositionNeeded();
+      },
+      'OrganisationPage',
+    );
+  }
+
+  private showPositionNeeded(): void {
+    // Nothing can be looked up near an unknown position; say what is needed.
+    this.allOrganisations = [];
+    this.rebuildLists();
+    void this.toastController.presentToastForError(this.text('incidentDetails.errorMessage.positionRequired'));
   }
 
   getOrganisationByUserId(): void {
@@ -152,6 +176,7 @@ export class OrganisationPage {
     void this.alertService.presentPrompt({
       header: this.text('organisation.verificationPopUp.header'),
       message: this.text('organisation.verificationPopUp.message'),
+      label: this.text('organisation.verificationPopUp.message'),
       placeholder: this.text('organisation.verificationPopUp.placeholder'),
       submitText: this.text('organisation.verificationPopUp.submit'),
       cancelText: this.text('organisation.verificationPopUp.cancel'),

@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -47,6 +48,7 @@ const PAGE_SIZE = 10;
   styleUrl: './feed.page.scss',
   imports: [
     TranslatePipe,
+    ControlNameDirective,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -207,6 +209,7 @@ export class FeedPage {
     return this.alertService.presentPrompt({
       header: this.translate.instant('profile.displayNamePopUp.header'),
       message: this.translate.instant('profile.displayNamePopUp.message'),
+      label: this.translate.instant('profile.enterName'),
       submitText: this.translate.instant('profile.displayNamePopUp.submit'),
       onSubmit: (value) => {
         if (value === '') {

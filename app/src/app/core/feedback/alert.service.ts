@@ -11,6 +11,8 @@ const CONFIRM_ROLE = 'confirm';
 export interface PromptOptions {
   header: string;
   message: string;
+  /** The input's accessible name; the header when not given. */
+  label?: string;
   placeholder?: string;
   value?: string;
   submitText: string;
@@ -30,8 +32,11 @@ export class AlertService {
   /** The deprecated-version dialog stays for the rest of the run, whatever else comes up. */
   private blocker: HTMLIonAlertElement | undefined;
 
-  /** One Ok button that closes the dialog and then opens `route`, adding to the history. */
-  async presentAlert(header: string, message: string, route: string): Promise<void> {
+  /**
+   * One Ok button that closes the dialog and then opens `route`, adding to the history, or
+   * in place of the screen behind the dialog with `replace` (a screen with nothing to go back to).
+   */
+  async presentAlert(header: string, message: string, route: string, replace = false): Promise<void> {
     const alert = await this.show({
       header,
       message,
@@ -40,7 +45,7 @@ export class AlertService {
       buttons: [{ text: this.translate.instant('actionMessage.okay'), role: CONFIRM_ROLE }],
     });
     void alert?.onDidDismiss().then(({ role }) => {
-      if (role === CONFIRM_ROLE) void this.router.navigate([route]);
+      if (role === CONFIRM_ROLE) void this.router.navigate([route], replace ? { replaceUrl: true } : {});
     });
   }
 
@@ -101,7 +106,8 @@ export class AlertService {
       subHeader,
       message: '<pre>' + safe + '</pre>',
       cssClass: INFO_CLASS,
-      buttons: [{ text: 'Close', role: 'cancel' }],
+      // The button's text is English in every language.
+      buttons: [{ text: 'Close', role: 'cancel', htmlAttributes: { lang: 'en' } }],
     });
   }
 
@@ -121,7 +127,10 @@ export class AlertService {
     return role === CONFIRM_ROLE;
   }
 
-  /** One text input; the backdrop never closes it. */
+  /**
+   * One labelled text input; the backdrop never closes it. It opens once any busy overlay
+   * has gone (typing would go nowhere behind it) and takes the focus in its input.
+   */
   async presentPrompt(options: PromptOptions): Promise<void> {
     const buttons: AlertOptions['buttons'] = [];
     if (options.cancelText !== undefined) {
@@ -131,14 +140,29 @@ export class AlertService {
       text: options.submitText,
       handler: (data: { value?: unknown } | undefined) => options.onSubmit(String(data?.value ?? '')) !== false,
     });
-    await this.show({
+    await this.busyOverlaysGone();
+    const prompt = await this.show({
       header: options.header,
       message: options.message,
       cssClass: ALERT_CLASS,
       backdropDismiss: false,
-      inputs: [{ name: 'value', type: 'text', placeholder: options.placeholder, value: options.value }],
+      inputs: [
+        {
+          name: 'value',
+          type: 'text',
+          placeholder: options.placeholder,
+          value: options.value,
+          attributes: { 'aria-label': options.label ?? options.header },
+        },
+      ],
       buttons,
     });
+    prompt?.querySelector('input')?.focus();
+  }
+
+  private async busyOverlaysGone(): Promise<void> {
+    const shown = Array.from(document.querySelectorAll('ion-loading'));
+    await Promise.all(shown.map((overlay) => overlay.onDidDismiss().catch(() => undefined)));
   }
 
   /** The dialog code is fetched on first use, not with the first screen. */

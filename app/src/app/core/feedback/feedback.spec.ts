@@ -28,18 +28,28 @@ class FakeOverlay {
   message: string;
   private resolveDismiss!: (detail: { role?: string }) => void;
   readonly dismissed = new Promise<{ role?: string }>((r) => (this.resolveDismiss = r));
+  /** The overlay's markup: one real input per input option, so that focus can be read. */
+  readonly element = document.createElement('div');
   constructor(
     readonly options: FakeOptions,
     private readonly stack: FakeOverlay[],
   ) {
     this.message = options.message;
+    for (const _input of (options['inputs'] as unknown[] | undefined) ?? []) {
+      this.element.appendChild(document.createElement('input'));
+    }
   }
   async present() {
     this.stack.push(this);
+    document.body.appendChild(this.element);
+  }
+  querySelector(selector: string) {
+    return this.element.querySelector(selector);
   }
   async dismiss(_data?: unknown, role?: string) {
     if (!this.shown) return false;
     this.shown = false;
+    this.element.remove();
     this.stack.splice(this.stack.indexOf(this), 1);
     this.resolveDismiss({ role });
     return true;
@@ -189,7 +199,15 @@ describe('AlertService', () => {
     expect(router.navigate).not.toHaveBeenCalled();
     await alerts[0].tap('T:actionMessage.okay');
     await Promise.resolve();
-    expect(router.navigate).toHaveBeenCalledWith(['report-now']);
+    expect(router.navigate).toHaveBeenCalledWith(['report-now'], {});
+  });
+
+  it('Ok can open the route in place of the screen behind the dialog', async () => {
+    const { alert, alerts, router } = setUp();
+    await alert.presentAlert('Thank you!', 'Forwarded.', 'report-now', true);
+    await alerts[0].tap('T:actionMessage.okay');
+    await Promise.resolve();
+    expect(router.navigate).toHaveBeenCalledWith(['report-now'], { replaceUrl: true });
   });
 
   it('the information dialog keeps links, drops scripts and reads "Close"', async () => {
@@ -225,11 +243,36 @@ describe('AlertService', () => {
     });
     expect(alerts[0].options).toMatchObject({
       backdropDismiss: false,
-      inputs: [{ name: 'value', type: 'text', placeholder: 'Name' }],
+      inputs: [{ name: 'value', type: 'text', placeholder: 'Name', attributes: { 'aria-label': 'Name' } }],
     });
+    expect(document.activeElement).toBe(alerts[0].querySelector('input'));
     await alerts[0].tap('Submit', { value: 'Asha' });
     expect(onSubmit).toHaveBeenCalledWith('Asha');
     expect(alerts).toHaveLength(left);
+  });
+
+  it('labels a prompt input with its own label and opens it only once the busy overlay has gone', async () => {
+    const { alert, alerts } = setUp();
+    let dismissBusy!: () => void;
+    const busy = Object.assign(document.createElement('ion-loading'), {
+      onDidDismiss: () => new Promise<void>((resolve) => (dismissBusy = resolve)),
+    });
+    document.body.appendChild(busy);
+    const shown = alert.presentPrompt({
+      header: 'Verification',
+      message: 'Enter the code',
+      label: 'Organisation code',
+      submitText: 'Submit',
+      onSubmit: () => true,
+    });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alerts).toHaveLength(0);
+    busy.remove();
+    dismissBusy();
+    await shown;
+    expect(alerts[0].options).toMatchObject({ inputs: [{ attributes: { 'aria-label': 'Organisation code' } }] });
+    expect(document.activeElement).toBe(alerts[0].querySelector('input'));
+    await alerts[0].tap('Submit', { value: 'X' });
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LanguageService } from './language.service';
+import { followPageLanguage } from './page-language';
 import { TranslationLoader } from './translation-loader';
 
 /**
@@ -49,6 +50,9 @@ export function provideAppTranslation(): (Provider | EnvironmentProviders)[] {
       loader: provideTranslateLoader(TranslationLoader),
       missingTranslationHandler: provideMissingTranslationHandler(DefaultMissingTranslationHandler),
     }),
-    provideAppInitializer(loadStartupLanguage),
+    provideAppInitializer(() => {
+      followPageLanguage();
+      return loadStartupLanguage();
+    }),
   ];
 }

@@ -223,6 +223,29 @@ describe('LocationService queries', () => {
   });
 
   it.each([
+    [{ results: [{ geometry: { location: { lat: 17.36, lng: 78.47 } } }, {}] }, { lat: 17.36, lng: 78.47 }],
+    [{ results: [], status: 'ZERO_RESULTS' }, null],
+    [{ results: [{ geometry: { location: { lat: '17', lng: 78 } } }] }, null],
+  ])('finds a typed address through the forward geocoder: %j gives %j', (reply, found) => {
+    const t = setUp({ ios: false, enabled: true, authorised: true });
+    const http = TestBed.inject(HttpTestingController);
+    let answer: unknown;
+    t.service.findPlace('Charminar & Co').subscribe((point) => (answer = point));
+    http.expectOne('/api/maps/geocode/json?address=Charminar%20%26%20Co&key=corvane-demo-key').flush(reply);
+    expect(answer).toEqual(found);
+    http.verify();
+  });
+
+  it('shows the kept position by name once the geocoder has named it', () => {
+    const t = setUp({ ios: false, enabled: true, authorised: true });
+    const http = TestBed.inject(HttpTestingController);
+    t.service.keepPosition({ lat: 17.5, lng: 78.25 });
+    expect(t.service.keptPlaceName()).toBe('');
+    http.expectOne(() => true).flush({ results: [{ formatted_address: 'Abids, Hyderabad' }] });
+    expect(t.service.keptPlaceName()).toBe('Abids, Hyderabad');
+  });
+
+  it.each([
     [{ results: [{ formatted_address: 'Abids, Hyderabad' }, { formatted_address: 'other' }] }, 'Abids, Hyderabad'],
     [{ results: [] }, ''],
     [{}, ''],

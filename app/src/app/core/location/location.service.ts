@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../config/app-constants';
 import { AlertService } from '../feedback/alert.service';
@@ -19,7 +19,7 @@ import {
 
 /** The part of the geocoder's reply the app reads. */
 export interface GeocodeReply {
-  results?: Array<{ formatted_address?: unknown }>;
+  results?: Array<{ formatted_address?: unknown; geometry?: { location?: { lat?: unknown; lng?: unknown } } }>;
   status?: string;
 }
 
@@ -48,6 +48,8 @@ export class LocationService {
   private readonly router = inject(Router);
   private readonly storage = inject(LocalStorageService);
   private readonly watchers = new Map<string, Watcher>();
+  /** The kept position's place name, for the screens that show it as text. */
+  readonly keptPlaceName = signal(this.storage.getItem(keys.LOCATION_NAME) ?? '');
 
   getCurrentPosition(): Promise<GeoPoint> {
     return this.geolocation.getCurrentPosition();
@@ -88,7 +90,11 @@ export class LocationService {
   keepPosition(point: GeoPoint, onNameFailure?: (failure: unknown) => void): void {
     this.storage.setObject(keys.LOCATION_DETAILS, point);
     this.getLocationNameByLatLng(point).subscribe({
-      next: (reply) => this.storage.setItem(keys.LOCATION_NAME, this.placeName(reply)),
+      next: (reply) => {
+        const name = this.placeName(reply);
+        this.storage.setItem(keys.LOCATION_NAME, name);
+        this.keptPlaceName.set(name);
+      },
       error: (failure: unknown) => onNameFailure?.(failure),
     });
   }
@@ -96,6 +102,19 @@ export class LocationService {
   /** The kept position, or null while there is none that can be reported. */
   reportablePosition(): GeoPoint | null {
     return reportablePosition(this.storage.getObject(keys.LOCATION_DETAILS));
+  }
+
+  /** The first place the geocoder finds for a typed address, or null when it knows none. */
+  findPlace(address: string): Observable<GeoPoint | null> {
+    const url = environment.geoAddressURL + encodeURIComponent(address) + '&key=' + AppConstants.mapApiKey.API_KEY;
+    return this.http.get<GeocodeReply>(url).pipe(
+      map((reply) => {
+        const location = reply?.results?.[0]?.geometry?.location;
+        return typeof location?.lat === 'number' && typeof location.lng === 'number'
+          ? { lat: location.lat, lng: location.lng }
+          : null;
+      }),
+    );
   }
 
   /** The first result's formatted address, or "" when there is none. */

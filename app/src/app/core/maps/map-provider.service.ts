@@ -13,6 +13,7 @@ export interface MapHandle {
 
 export interface MarkerHandle {
   getPosition(): GeoPoint;
+  setPosition(point: GeoPoint): void;
   onDragEnd(callback: (point: GeoPoint) => void): void;
   remove(): void;
 }
@@ -27,6 +28,7 @@ interface ProviderMap {
 }
 interface ProviderMarker {
   getPosition(): LatLng | null | undefined;
+  setPosition(point: GeoPoint): void;
   setMap(map: ProviderMap | null): void;
   addListener(event: 'dragend', handler: (event: { latLng: LatLng }) => void): unknown;
 }
@@ -117,6 +119,10 @@ class ProviderMarkerHandle implements MarkerHandle {
     const position = this.inner.getPosition();
     if (!position) throw new Error('The marker has no position.');
     return { lat: position.lat(), lng: position.lng() };
+  }
+
+  setPosition(point: GeoPoint): void {
+    this.inner.setPosition({ lat: point.lat, lng: point.lng });
   }
 
   onDragEnd(callback: (point: GeoPoint) => void): void {

@@ -11,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DEFAULT_AVATAR } from '../display/media-address';
+import { focusAfterMenu, focusMenuEntry, visibleScreen } from '../navigation/screen-focus';
 import { MenuHeader } from './menu-header';
 import type { MenuEntry } from './menu-entry';
 
@@ -35,6 +36,24 @@ export class SideMenuComponent {
   readonly headerOpensProfile = input(false);
   readonly profileTap = output<void>();
   readonly languageChange = output<SelectCustomEvent<string>>();
+
+  /** The screen the menu was opened on. */
+  private openedOn: Element | null = null;
+
+  onOpened(event: Event): void {
+    this.openedOn = this.outlet() ? visibleScreen(this.outlet()!) : null;
+    if (event.currentTarget instanceof Element) focusMenuEntry(event.currentTarget);
+  }
+
+  /** Focus goes back to the menu button (Escape, backdrop), or to the screen an entry opened. */
+  onClosed(event: Event): void {
+    const outlet = this.outlet();
+    if (outlet && event.currentTarget instanceof Element) focusAfterMenu(outlet, event.currentTarget, this.openedOn);
+  }
+
+  private outlet(): HTMLElement | null {
+    return document.getElementById('main-content');
+  }
 
   /** A picture the server cannot deliver falls back to the default avatar. */
   onPictureError(event: Event): void {

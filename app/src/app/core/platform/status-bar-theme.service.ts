@@ -4,7 +4,7 @@ import { StatusBarPort } from './ports';
 /** Colours of the status bar: white with dark text on the login screen, red with light text elsewhere. */
 export const STATUS_BAR_COLOURS = {
   login: { background: '#ffffff', lightText: false },
-  app: { background: '#ED220D', lightText: true },
+  app: { background: '#D11E0B', lightText: true },
 } as const;
 
 /** For screens that set the status bar as they become visible or are left. */

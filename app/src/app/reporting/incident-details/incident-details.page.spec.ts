@@ -199,7 +199,7 @@ describe('IncidentDetailsPage', () => {
     ]);
     expect(tiles[4].querySelector('audio')?.getAttribute('src')).toBe('blob:a');
 
-    (tiles[1].querySelector('button[aria-label="Remove"]') as HTMLButtonElement).click();
+    (tiles[1].querySelector('button[aria-label="common.remove"]') as HTMLButtonElement).click();
     expect(t.page.attachments()).toEqual([photos[0], photos[2], video, audio]);
     expect(t.media.release).toHaveBeenCalledWith(photos[1]);
     t.fixture.destroy();

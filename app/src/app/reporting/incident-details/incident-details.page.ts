@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,6 +66,7 @@ interface ShownAttachment {
     IonIcon,
     IonFooter,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './incident-details.page.html',
   styleUrl: './incident-details.page.scss',
@@ -78,6 +81,8 @@ export class IncidentDetailsPage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
+  /** Where the report will be placed, as text (set on the home screen's map). */
+  readonly placeName = signal(inject(LocalStorageService).getItem(AppConstants.localStorageKeys.LOCATION_NAME) ?? '');
 
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
   readonly freeTextMaxLength = FREE_TEXT_MAX_LENGTH;

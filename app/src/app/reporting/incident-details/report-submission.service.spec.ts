@@ -99,11 +99,13 @@ function setup(options: { report?: () => Observable<unknown>; upload?: () => Obs
 }
 
 const finished = (t: ReturnType<typeof setup>) => {
-  expect(t.router.navigate).toHaveBeenCalledWith(['info-message']);
+  // the sent form and then the thank-you screen are replaced, so back from home shows neither
+  expect(t.router.navigate).toHaveBeenCalledWith(['info-message'], { replaceUrl: true });
   expect(t.alerts.presentAlert).toHaveBeenCalledWith(
     'alertMessages.infoMessage.headerMessage',
     'alertMessages.infoMessage.infoMessage',
     'report-now',
+    true,
   );
 };
 
@@ -304,6 +306,7 @@ describe('ReportSubmissionService', () => {
         'Thank you!',
         'Forwarded. Not attached: notes.txt (not a photo), big.mp4 (too large).',
         'report-now',
+        true,
       );
       expect(t.incidents.reportIncident).toHaveBeenCalledTimes(1);
     });

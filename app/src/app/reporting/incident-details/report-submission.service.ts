@@ -146,13 +146,15 @@ export class ReportSubmissionService {
     }
   }
 
+  /** The sent form and the thank-you screen leave the history: back from home never shows them. */
   private async finish(refused: RefusedFile[]): Promise<SubmissionOutcome> {
-    await this.router.navigate([routes.INFO_MESSAGE]);
+    await this.router.navigate([routes.INFO_MESSAGE], { replaceUrl: true });
     const thanks = this.text('alertMessages.infoMessage.infoMessage');
     await this.alertService.presentAlert(
       this.text('alertMessages.infoMessage.headerMessage'),
       refused.length === 0 ? thanks : `${thanks} ${this.notAttached(refused)}`,
       routes.REPORT_NOW,
+      true,
     );
     return 'finished';
   }

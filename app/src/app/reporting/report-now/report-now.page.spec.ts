@@ -31,6 +31,7 @@ function setup(memberships: () => Observable<unknown>, geocode: () => Observable
     onDragEnd: vi.fn((cb: (p: GeoPoint) => void) => (dragEnd = cb)),
     remove: vi.fn(),
     getPosition: vi.fn(),
+    setPosition: vi.fn(),
   };
   const map = { setCenter: vi.fn() };
   const mapProvider = {
@@ -128,8 +129,15 @@ describe('ReportNowPage', () => {
     expect(t.page.openMemberships().map((c) => c.OrganisationName)).toEqual(['City']);
     expect(t.page.privateMemberships().map((c) => c.OrganisationName)).toEqual(['Club', 'School']);
     const shown = cards(t.el);
-    expect(shown.map((c) => c.textContent?.trim())).toEqual(['City', 'Club', 'School']);
+    expect(shown.map((c) => c.querySelector('.name')?.textContent?.trim())).toEqual(['City', 'Club', 'School']);
     expect(shown.map((c) => c.classList.contains('dimmed'))).toEqual([false, true, false]);
+    // The pending state is said in words and to assistive technology, not only by fading.
+    expect(shown.map((c) => c.getAttribute('aria-disabled'))).toEqual([null, 'true', null]);
+    expect(shown.map((c) => c.querySelector('.state')?.textContent?.trim() ?? null)).toEqual([
+      null,
+      'common.pendingApproval',
+      null,
+    ]);
     expect(shown[0].querySelector('img')?.getAttribute('src')).toBe('/api/icons/city.png');
     expect(shown[1].querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     expect(t.el.textContent).toContain('home.publicOrganisation');
@@ -196,7 +204,7 @@ describe('ReportNowPage', () => {
   it('while visible the back button exits the app, and is handed back when left; the status bar turns red', async () => {
     const t = setup(() => of({ Status: 'Success', Data: { UserOrganisations: [] } }));
     await t.enter();
-    expect(t.statusBar.setColours).toHaveBeenCalledWith('#ED220D', true);
+    expect(t.statusBar.setColours).toHaveBeenCalledWith('#D11E0B', true);
     t.lifecycle.onBackButton.mock.calls[0][0]();
     expect(t.lifecycle.exitApp).toHaveBeenCalled();
     t.page.ionViewWillLeave();
@@ -227,6 +235,43 @@ describe('ReportNowPage', () => {
     expect(JSON.parse(localStorage.getItem('LOCATION_DETAILS')!)).toEqual({ lat: 17.6, lng: 78.3 });
     expect(t.location.getLocationNameByLatLng).toHaveBeenLastCalledWith({ lat: 17.6, lng: 78.3 });
     expect(t.map.setCenter).toHaveBeenLastCalledWith({ lat: 17.6, lng: 78.3 });
+  });
+
+  it('moves the marker with the arrow keys and to a searched place, naming the position in text', async () => {
+    const t = setup(
+      () => of({ Status: 'Success', Data: { UserOrganisations: [] } }),
+      () => of({ results: [{ formatted_address: 'Abids, Hyderabad' }] }),
+    );
+    await t.enter();
+    t.fix({ lat: 17.5, lng: 78.25 });
+    t.fixture.detectChanges();
+    const placeText = () => t.el.querySelector('[data-testid="place-name"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(placeText()).toBe('common.reportPosition: Abids, Hyderabad');
+
+    t.marker.getPosition.mockReturnValue({ lat: 17.5, lng: 78.25 });
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      t.page.onMapKey(event);
+      return event.defaultPrevented;
+    };
+    expect(press('ArrowUp')).toBe(true);
+    expect(t.marker.setPosition).toHaveBeenLastCalledWith({ lat: 17.5005, lng: 78.25 });
+    expect(press('ArrowLeft')).toBe(true);
+    expect(t.marker.setPosition).toHaveBeenLastCalledWith({ lat: 17.5, lng: 78.2495 });
+    expect(JSON.parse(localStorage.getItem('LOCATION_DETAILS')!)).toEqual({ lat: 17.5, lng: 78.2495 });
+    expect(t.map.setCenter).toHaveBeenLastCalledWith({ lat: 17.5, lng: 78.2495 });
+    expect(press('a')).toBe(false);
+
+    const locationService = TestBed.inject(LocationService);
+    const find = vi.spyOn(locationService, 'findPlace').mockReturnValueOnce(of({ lat: 17.36, lng: 78.47 }));
+    t.page.searchPlace(new Event('submit'), '  Charminar ');
+    expect(find).toHaveBeenCalledWith('Charminar');
+    expect(t.marker.setPosition).toHaveBeenLastCalledWith({ lat: 17.36, lng: 78.47 });
+    expect(JSON.parse(localStorage.getItem('LOCATION_DETAILS')!)).toEqual({ lat: 17.36, lng: 78.47 });
+
+    find.mockReturnValueOnce(of(null));
+    t.page.searchPlace(new Event('submit'), 'Nowhere');
+    expect(t.toast.presentToastForError).toHaveBeenLastCalledWith('common.placeNotFound');
   });
 
   it('a failed geocoding keeps the stored name and shows the error toast', async () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +27,15 @@ import { DEFAULT_ORGANISATION_PICTURE } from './default-organisation-picture';
 const DEFAULT_CENTER: GeoPoint = { lat: 17.44353, lng: 78.47643 };
 const { routes, httpStatusConstants } = AppConstants;
 
+/** Arrow key -> [north, east] steps of the marker. */
+const MARKER_STEP: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowUp: [1, 0],
+  ArrowDown: [-1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+const MARKER_STEP_DEGREES = 0.0005;
+
 /** Home screen: the map with the user's position and the memberships to report to. */
 @Component({
   selector: 'app-report-now',
@@ -40,6 +50,7 @@ const { routes, httpStatusConstants } = AppConstants;
     IonButton,
     IonFooter,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './report-now.page.html',
   styleUrl: './report-now.page.scss',
@@ -57,6 +68,7 @@ export class ReportNowPage {
   private readonly statusBarTheme = inject(StatusBarThemeService);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+  readonly placeName = this.locationService.keptPlaceName;
 
   readonly apiUrl = environment.apiUrl;
   readonly defaultPicture = DEFAULT_ORGANISATION_PICTURE;
@@ -152,6 +164,40 @@ export class ReportNowPage {
 
   cardPicture(card: MembershipCard): string {
     return mediaAddress(card.OrganisationIcon, this.defaultPicture, this.apiUrl);
+  }
+
+  /** Arrow keys move the marker by about 50 m; the place name below follows (and is announced). */
+  onMapKey(event: KeyboardEvent): void {
+    const step = MARKER_STEP[event.key];
+    if (!step || !this.marker) return;
+    event.preventDefault();
+    const at = this.marker.getPosition();
+    this.moveMarker({ lat: at.lat + step[0] * MARKER_STEP_DEGREES, lng: at.lng + step[1] * MARKER_STEP_DEGREES });
+  }
+
+  /** Places the marker at the first place the geocoder finds for the typed text. */
+  searchPlace(event: Event, text: string): void {
+    event.preventDefault();
+    const query = text.trim();
+    if (!query || !this.marker) return;
+    this.locationService.findPlace(query).subscribe({
+      next: (point) => {
+        if (point) this.moveMarker(point);
+        else void this.toastController.presentToastForError(this.translate.instant('common.placeNotFound'));
+      },
+      error: (failure: unknown) => {
+        this.logError(failure, 'searchPlace');
+        void this.toastController.presentToastForError(
+          this.translate.instant('profile.errorMessage.somethingWentWrong'),
+        );
+      },
+    });
+  }
+
+  private moveMarker(point: GeoPoint): void {
+    this.marker?.setPosition(point);
+    this.map?.setCenter(point);
+    this.keepPosition(point);
   }
 
   private onFix(map: MapHandle, point: GeoPoint): void {

@@ -192,7 +192,7 @@ describe('LoginPage form', () => {
     await t.render();
     expect(t.el.querySelector('.footer-pictures')).not.toBeNull();
     t.page.ionViewWillLeave();
-    expect(t.statusBar.setColours).toHaveBeenLastCalledWith('#ED220D', true);
+    expect(t.statusBar.setColours).toHaveBeenLastCalledWith('#D11E0B', true);
     expect(t.keyboard.show).toBeUndefined();
   });
 });

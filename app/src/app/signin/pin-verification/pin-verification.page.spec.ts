@@ -164,7 +164,7 @@ describe('PinVerificationPage screen', () => {
     const focus = vi.spyOn(input, 'setFocus').mockResolvedValue(undefined);
     t.page.ionViewWillEnter();
     t.page.ionViewDidEnter();
-    expect(t.statusBar.setColours).toHaveBeenCalledWith('#ED220D', true);
+    expect(t.statusBar.setColours).toHaveBeenCalledWith('#D11E0B', true);
     expect(focus).toHaveBeenCalledTimes(1);
   });
 });

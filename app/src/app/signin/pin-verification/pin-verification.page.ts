@@ -20,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { environment } from '../../../environments/environment';
 import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
@@ -49,6 +50,7 @@ type Loader = HTMLIonLoadingElement;
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
+    ControlNameDirective,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -44,6 +44,8 @@ export class RecorderMediaCapture implements MediaCapturePort {
             title: this.translate.instant(kind === 'video' ? 'incidentDetails.Video' : 'incidentDetails.audio'),
             stop: this.translate.instant('actionMessage.done'),
             cancel: this.translate.instant('actionMessage.cancel'),
+            started: this.translate.instant('common.recordingStarted'),
+            stopped: this.translate.instant('common.recordingStopped'),
           },
         });
       } catch (failure) {

@@ -8,7 +8,7 @@ export interface RecordOptions {
   /** The recording stops by itself after this many seconds. */
   maxSeconds: number;
   lowQuality: boolean;
-  labels: { title: string; stop: string; cancel: string };
+  labels: { title: string; stop: string; cancel: string; started: string; stopped: string };
 }
 
 const MIME_CANDIDATES: Record<ClipKind, readonly string[]> = {
@@ -76,6 +76,7 @@ function runRecorder(
       clearInterval(tick);
       stream.getTracks().forEach((track) => track.stop());
       view.remove();
+      announce(options.labels.stopped);
     };
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) chunks.push(event.data);
@@ -98,7 +99,24 @@ function runRecorder(
       stop();
     });
     recorder.start(1000);
+    announce(options.labels.started);
   });
+}
+
+const ANNOUNCER_ID = 'recorder-announcer';
+
+/** Screen readers hear the start and the end of a recording, not the clock. */
+function announce(text: string): void {
+  let region = document.getElementById(ANNOUNCER_ID);
+  if (!region) {
+    region = document.createElement('div');
+    region.id = ANNOUNCER_ID;
+    region.setAttribute('role', 'status');
+    region.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);border:0';
+    document.body.appendChild(region);
+  }
+  region.textContent = text;
 }
 
 interface RecorderView {
@@ -134,12 +152,13 @@ function buildRecorderView(options: RecordOptions, stream: MediaStream): Recorde
   }
 
   const status = document.createElement('div');
-  status.setAttribute('aria-live', 'polite');
+  // A timer is not announced on each change.
+  status.setAttribute('role', 'timer');
   status.setAttribute('data-testid', 'recorder-time');
   status.style.cssText = 'display:flex;align-items:center;gap:8px;font-variant-numeric:tabular-nums';
   const dot = document.createElement('span');
   dot.setAttribute('aria-hidden', 'true');
-  dot.style.cssText = 'width:12px;height:12px;border-radius:50%;background:#ED220D';
+  dot.style.cssText = 'width:12px;height:12px;border-radius:50%;background:#D11E0B';
   const time = document.createElement('span');
   status.append(dot, time);
   root.appendChild(status);
@@ -154,7 +173,7 @@ function buildRecorderView(options: RecordOptions, stream: MediaStream): Recorde
     buttons.appendChild(element);
     return element;
   };
-  const stopButton = button(options.labels.stop, '#ED220D');
+  const stopButton = button(options.labels.stop, '#D11E0B');
   const cancelButton = button(options.labels.cancel, '#555');
   root.appendChild(buttons);
 
@@ -162,11 +181,45 @@ function buildRecorderView(options: RecordOptions, stream: MediaStream): Recorde
     time.textContent = `${clock(Math.min(seconds, options.maxSeconds))} / ${clock(options.maxSeconds)}`;
   };
   showElapsed(0);
-  document.body.appendChild(root);
+  const release = holdFocus(root, [stopButton, cancelButton], () => cancelButton.click());
   return {
     showElapsed,
     onStop: (handler) => stopButton.addEventListener('click', handler, { once: true }),
     onCancel: (handler) => cancelButton.addEventListener('click', handler, { once: true }),
-    remove: () => root.remove(),
+    remove: () => {
+      release();
+      root.remove();
+    },
+  };
+}
+
+/**
+ * Makes `dialog` modal: the rest of the page is inert, Tab cycles through `controls`,
+ * Escape runs `onEscape`; the returned function gives focus back where it was.
+ */
+function holdFocus(dialog: HTMLElement, controls: HTMLElement[], onEscape: () => void): () => void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const madeInert = Array.from(document.body.children).filter(
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement && !element.inert && element.id !== ANNOUNCER_ID,
+  );
+  madeInert.forEach((element) => (element.inert = true));
+  document.body.appendChild(dialog);
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onEscape();
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      const at = controls.indexOf(document.activeElement as HTMLElement);
+      const next = (at + (event.shiftKey ? controls.length - 1 : 1)) % controls.length;
+      controls[at === -1 ? 0 : next]!.focus();
+    }
+  });
+  controls[0]?.focus();
+  return () => {
+    madeInert.forEach((element) => (element.inert = false));
+    // Ionic's buttons keep the native button, which takes the focus, in a shadow root.
+    (before?.shadowRoot?.querySelector<HTMLElement>('button') ?? before)?.focus();
   };
 }
