@@ -13,7 +13,6 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { Organisation, UserOrganisation } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
 import { AlertService } from '../../core/feedback/alert.service';
@@ -21,7 +20,7 @@ import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { LocationService } from '../../core/location/location.service';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { AppLifecyclePort } from '../../core/platform/ports';
+import { menuBackButton } from '../../core/navigation/menu-back-button';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { notJoined, splitOpenPrivate } from '../../shared/organisations/organisation-rules';
 
@@ -59,8 +58,7 @@ export class OrganisationPage {
   private readonly alertService = inject(AlertService);
   private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
-  private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly menu = inject(MenuController);
+  private readonly backButton = menuBackButton();
 
   private allOrganisations: Organisation[] = [];
   private memberships: UserOrganisation[] = [];
@@ -73,7 +71,6 @@ export class OrganisationPage {
   readonly organisationId = signal<string | null>(null);
   readonly loaded = signal(false);
 
-  private releaseBackButton?: () => void;
   private positionAsked = false;
 
   constructor() {
@@ -81,13 +78,11 @@ export class OrganisationPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+    this.backButton.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.release();
   }
 
   async getAllOrganisation(): Promise<void> {

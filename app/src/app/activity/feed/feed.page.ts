@@ -21,7 +21,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { ProfileService } from '../../shared/profile/profile.service';
@@ -31,10 +30,11 @@ import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { hasRoute } from '../../core/navigation/route-table';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
+import { GeoPoint } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
+import { menuBackButton } from '../../core/navigation/menu-back-button';
 import { NotificationsService } from '../notifications.service';
 import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
 
@@ -82,10 +82,8 @@ export class FeedPage {
   private readonly alertService = inject(AlertService);
   private readonly loggerService = inject(LoggerService);
   private readonly translate = inject(TranslateService);
-  private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly menu = inject(MenuController);
+  private readonly backButton = menuBackButton();
   private readonly router = inject(Router);
-  private releaseBackButton: (() => void) | undefined;
 
   readonly activities = signal<FeedActivity[]>([]);
   readonly cards = computed(() => this.activities().map(toFeedCard));
@@ -103,8 +101,7 @@ export class FeedPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+    this.backButton.take();
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -115,8 +112,7 @@ export class FeedPage {
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.release();
   }
 
   /** First page: on creation and on each pull-to-refresh, which also re-arms the end-of-list loading. */

@@ -13,13 +13,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { displayDate } from '../../core/display/display-date';
 import { ModalService } from '../../core/feedback/modal.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
-import { AppLifecyclePort } from '../../core/platform/ports';
+import { menuBackButton } from '../../core/navigation/menu-back-button';
 import { NotificationsService } from '../notifications.service';
 import { linkText } from './link-text';
 import { NotificationDialogComponent } from './notification-dialog.component';
@@ -54,9 +53,7 @@ export class NotificationsPage {
   // This screen writes nothing to the error log: no operation labels below.
   private readonly request = injectScreenRequest('NotificationsPage');
   private readonly modals = inject(ModalService);
-  private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly menu = inject(MenuController);
-  private releaseBackButton: (() => void) | undefined;
+  private readonly backButton = menuBackButton();
   /** Ids whose read mark is on its way, so a second tap does not send it again. */
   private readonly marking = new Set<NotificationRecord['UserNotificationId']>();
 
@@ -73,13 +70,11 @@ export class NotificationsPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+    this.backButton.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.release();
   }
 
   async loadNotifications(): Promise<void> {

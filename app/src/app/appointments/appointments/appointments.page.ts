@@ -16,7 +16,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -25,7 +24,7 @@ import { displayDate } from '../../core/display/display-date';
 import { ModalService } from '../../core/feedback/modal.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
-import { AppLifecyclePort } from '../../core/platform/ports';
+import { menuBackButton } from '../../core/navigation/menu-back-button';
 import { AppointmentBookingDialog, type BookingResult } from '../appointment-booking/appointment-booking.dialog';
 import { AppointmentsService } from '../appointments.service';
 import { statusColour } from './appointment-status';
@@ -62,11 +61,9 @@ export class AppointmentsPage {
   private readonly modals = inject(ModalService);
   private readonly toastController = inject(ToastService);
   private readonly translate = inject(TranslateService);
-  private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly menu = inject(MenuController);
+  private readonly backButton = menuBackButton();
   private readonly route = inject(ActivatedRoute);
   private readonly request = injectScreenRequest('AppointmentsPage');
-  private releaseBackButton: (() => void) | undefined;
 
   /** Fixed text of the cancel action, in every language. */
   readonly cancelText = 'Cancel ';
@@ -93,13 +90,11 @@ export class AppointmentsPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+    this.backButton.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.release();
   }
 
   async getAppointments(): Promise<void> {

@@ -25,6 +25,8 @@ interface Device {
 }
 
 function setUp(device: Device) {
+  // A kept place name from an earlier case would show before the geocoder answers.
+  localStorage.clear();
   const resumeHandlers: Array<() => void> = [];
   const geolocation = {
     getCurrentPosition: vi.fn(async () => FIX),

@@ -13,12 +13,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
-import { AppLifecyclePort } from '../../core/platform/ports';
+import { menuBackButton } from '../../core/navigation/menu-back-button';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { IncidentListsService } from '../incident-lists.service';
 import { SummaryEntry, isOpenable, summarise } from './incident-summary';
@@ -55,9 +54,7 @@ export class ReportedIncidentsPage {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
-  private readonly lifecycle = inject(AppLifecyclePort);
-  private readonly menu = inject(MenuController);
-  private releaseBackButton?: () => void;
+  private readonly backButton = menuBackButton();
 
   readonly isFieldStaff = signal(false);
   readonly titleKey = signal('reportedIncident.pageTitle');
@@ -81,13 +78,11 @@ export class ReportedIncidentsPage {
   }
 
   ionViewWillEnter(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = this.lifecycle.onBackButton(() => void this.menu.open());
+    this.backButton.take();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.backButton.release();
   }
 
   async loadIncidents(): Promise<void> {
