@@ -8,7 +8,7 @@ import { startLine } from './start-line.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   if (settings.fixture && (await isEmpty(db))) {
     await loadFixture(db, settings.fixture, settings.dataDir);
     console.log(`Loaded fixture ${settings.fixture}`);

@@ -1,25 +1,31 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { migrateToLatest } from './migrations.js';
+import { PortableSchemaPlugin } from './portable-schema.js';
 import type { Database } from './schema.js';
 import { cachingStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
+export type Engine = 'sqlite' | 'postgres';
 
 export const DATABASE_FILE = 'corvane.sqlite';
 
-/** Opens (creating when needed) the database in the data dir and migrates it. */
-export async function openDatabase(dataDir: string): Promise<Db> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new BetterSqlite3(join(dataDir, DATABASE_FILE));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-  // The admin CLI writes to the same file while the server runs.
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+/** Connections each server process keeps to PostgreSQL at most. */
+export const POOL_SIZE = 10;
+
+/** Where the system is kept: the SQLite file in the data dir unless a PostgreSQL URL is set. */
+export interface DatabaseLocation {
+  dataDir: string;
+  databaseUrl?: string | null;
+}
+
+/** Opens (creating when needed) the database and migrates it. */
+export async function openDatabase(location: string | DatabaseLocation): Promise<Db> {
+  const { dataDir, databaseUrl } = typeof location === 'string' ? { dataDir: location } : location;
+  const db = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -27,6 +33,65 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+function openSqlite(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('synchronous = NORMAL');
+  // The admin CLI writes to the same file while the server runs.
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+}
+
+// Counts and sums come back as numbers, as they do from SQLite; none comes near 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(connectionString: string): Db {
+  const pool = new pg.Pool({ connectionString, max: POOL_SIZE, types });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] });
+}
+
+export function engineOf(db: Kysely<unknown> | Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Tables whose `id` is generated; after rows are written with their own ids the next one follows them. */
+const SERIAL_TABLES = [
+  'users',
+  'otp_codes',
+  'organisations',
+  'divisions',
+  'checklist_items',
+  'sites',
+  'incidents',
+  'attachments',
+  'activities',
+  'notifications',
+  'device_endpoints',
+  'sign_in_failures',
+  'incident_history',
+  'history_attachments',
+  'appointments',
+] as const;
+
+/** On PostgreSQL, moves every id sequence past the ids already taken (SQLite does so itself). */
+export async function followExplicitIds(db: Kysely<Database>): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of SERIAL_TABLES) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+      db,
+    );
+  }
 }
 
 /** True when no user and no organisation exists yet (a fresh system). */

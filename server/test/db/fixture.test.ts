@@ -1,15 +1,15 @@
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isEmpty, openDatabase, type Db } from '../../src/db/connection.js';
+import { isEmpty, type Db } from '../../src/db/connection.js';
 import { FixtureError, loadFixture, readFixture } from '../../src/db/fixture.js';
-import { DEMO_FIXTURE, E2E_FIXTURE, fixturesDir, tempDir } from '../helpers.js';
+import { DEMO_FIXTURE, E2E_FIXTURE, fixturesDir, openTestDatabase, tempDir } from '../helpers.js';
 
 let dir: string;
 let db: Db;
 beforeEach(async () => {
   dir = tempDir();
-  db = await openDatabase(dir);
+  db = (await openTestDatabase(dir)).db;
 });
 afterEach(() => db.destroy());
 

@@ -10,7 +10,7 @@ import {
 } from '../../../src/areas/auth/sign-ins.js';
 import { isoAfter } from '../../../src/clock.js';
 import { hashToken } from '../../../src/plugins/auth.js';
-import { call, E2E_FIXTURE, signIn, startTestServer, type TestServer } from '../../helpers.js';
+import { call, E2E_FIXTURE, onPostgres, signIn, startTestServer, type TestServer } from '../../helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -164,7 +164,8 @@ describe('purging expired sign-ins', () => {
     }
   });
 
-  it('finds its rows through indexes, not by reading whole tables', async () => {
+  // SQLite's own plans; PostgreSQL chooses by table statistics.
+  it.skipIf(onPostgres)('finds its rows through indexes, not by reading whole tables', async () => {
     const now = server.clock.now().toISOString();
     for (const q of [deleteExpiredTokens(server.db, now).compile(), deleteDeadCodes(server.db, now, now).compile()]) {
       const plan = await server.db.executeQuery<{ detail: string }>(
