@@ -95,8 +95,23 @@ export async function followExplicitIds(db: Kysely<Database>): Promise<void> {
 }
 
 /** True when no user and no organisation exists yet (a fresh system). */
-export async function isEmpty(db: Db): Promise<boolean> {
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   const orgs = await db.selectFrom('organisations').select('id').limit(1).executeTakeFirst();
   return !users && !orgs;
+}
+
+/**
+ * Inside a transaction, waits until no other transaction holds `key`, and holds it until
+ * this one ends: checks and writes on one thing (a number's codes) then run one at a time
+ * across every server process. On SQLite a write that changes nothing takes the file's one
+ * write lock at once, so that a second process waits its turn (busy_timeout) instead of
+ * failing when it would write after reading.
+ */
+export async function lockFor(trx: Kysely<Database>, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  } else {
+    await sql`UPDATE rate_limits SET hits = hits WHERE 0`.execute(trx);
+  }
 }

@@ -6,7 +6,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
 import { detectType, SNIFF_BYTES } from '../media/sniff.js';
 import { recordActivity } from '../areas/activity/repository.js';
-import { engineOf, followExplicitIds, type Db } from './connection.js';
+import { engineOf, followExplicitIds, isEmpty, lockFor, type Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
@@ -489,15 +489,34 @@ export async function loadFixture(
   dataDir: string,
   options: { replace?: boolean; now?: Date } = {},
 ): Promise<Fixture> {
+  return (await load(db, file, dataDir, options))!;
+}
+
+/** Loads a fixture unless the system holds records already; true when it did. */
+export async function loadFixtureIntoEmpty(db: Db, file: string, dataDir: string): Promise<boolean> {
+  return (await load(db, file, dataDir, { onlyIntoEmpty: true })) !== null;
+}
+
+async function load(
+  db: Db,
+  file: string,
+  dataDir: string,
+  options: { replace?: boolean; now?: Date; onlyIntoEmpty?: boolean },
+): Promise<Fixture | null> {
   const fixture = await readFixture(file);
   try {
-    await db.transaction().execute(async (trx) => {
+    const loaded = await db.transaction().execute(async (trx) => {
+      // Server processes started together: the first loads it, the others find it there.
+      await lockFor(trx, 'fixture');
+      if (options.onlyIntoEmpty && !(await isEmpty(trx))) return false;
       if (options.replace) {
         for (const table of ALL_TABLES) await trx.deleteFrom(table).execute();
       }
       const mediaRoot = fixture.MediaDir ? resolve(dirname(file), fixture.MediaDir) : null;
       await insertAll(trx, fixture, mediaRoot, options.now ?? new Date());
+      return true;
     });
+    if (!loaded) return null;
   } catch (error) {
     if (error instanceof FixtureError) throw error;
     // PostgreSQL checks references as rows are written (SQLite at the end, above).

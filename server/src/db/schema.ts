@@ -253,6 +253,13 @@ export interface FieldStaffDivisionsTable {
   division_id: number;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  resets_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -280,6 +287,7 @@ export interface Database {
   incident_history: IncidentHistoryTable;
   history_attachments: HistoryAttachmentsTable;
   field_staff_divisions: FieldStaffDivisionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 // Row types are derived from the tables above, never written out again.

@@ -134,7 +134,7 @@ describe('purging expired sign-ins', () => {
 
   it('removes only expired tokens and the spent or expired codes older than an hour', async () => {
     await seed();
-    expect(await purgeExpiredSignIns(server.db, server.clock)).toEqual({ tokens: 2, codes: 2 });
+    expect(await purgeExpiredSignIns(server.db, server.clock)).toEqual({ tokens: 2, codes: 2, rateLimits: 0 });
     expect(await left()).toEqual(kept);
   });
 
@@ -145,7 +145,7 @@ describe('purging expired sign-ins', () => {
       const log = { info: vi.fn(), error: vi.fn() };
       const schedule = startPurgeSchedule(server.db, server.clock, 5, log);
       await vi.waitFor(async () => expect(await left()).toEqual(kept));
-      expect(log.info).toHaveBeenCalledWith({ tokens: 2, codes: 2 }, expect.any(String));
+      expect(log.info).toHaveBeenCalledWith({ tokens: 2, codes: 2, rateLimits: 0 }, expect.any(String));
 
       server.clock.advance(120);
       vi.advanceTimersByTime(5 * 60_000);
