@@ -1,12 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.js';
 import { PortableSchemaPlugin } from './portable-schema.js';
 import type { Database } from './schema.js';
-import { cachingStatements } from './statement-cache.js';
+import { cachingStatements, STATEMENT_CACHE_SIZE } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
@@ -58,7 +66,51 @@ const types = {
 
 function openPostgres(connectionString: string): Db {
   const pool = new pg.Pool({ connectionString, max: POOL_SIZE, types });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: preparingStatements(pool) }),
+    plugins: [new PortableSchemaPlugin()],
+  });
+}
+
+/**
+ * Names for the queries PostgreSQL keeps prepared, and planned, on each connection: as with
+ * SQLite's statement cache, planning a join costs more than running a small one. The first
+ * texts seen get a name, up to the cache size; the rest run unnamed.
+ */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (!name && statementNames.size < STATEMENT_CACHE_SIZE && /^\s*(select|insert|update|delete|with)\b/i.test(text)) {
+    name = `corvane_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function preparingStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = {
+          // Kysely only calls query(text, values) (it streams no cursors).
+          query: ((text: string, values: readonly unknown[]) =>
+            client.query({
+              name: statementName(text),
+              text,
+              values: [...values],
+            })) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export function engineOf(db: Kysely<unknown> | Db): Engine {
