@@ -38,9 +38,12 @@ export async function deleteEndedWindows(db: Db, now: number): Promise<number> {
 
 /**
  * The rate-limit plugin's store, kept in the database every server process shares, so that
- * a limit holds for the sum of a client's requests to all of them. Each route counts apart.
+ * a limit holds for the sum of a client's requests to all of them. Each route counts apart,
+ * and so does each limiter made apart from a route (`createRateLimit`): those are numbered
+ * in the order the app makes them, which is the same in every process.
  */
 export function databaseStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
+  let limiters = 0;
   class DatabaseStore implements FastifyRateLimitStore {
     constructor(
       _options: FastifyRateLimitOptions,
@@ -62,8 +65,10 @@ export function databaseStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
     child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
       // The plugin passes the route's merged limit settings, its route under `routeInfo`.
       const { groupId, routeInfo } = routeOptions as unknown as RouteInfo;
-      const method = [routeInfo?.method ?? ''].flat().join(',');
-      return new DatabaseStore({}, groupId ?? `${method} ${routeInfo?.url ?? ''}`);
+      if (groupId !== undefined) return new DatabaseStore({}, `group ${groupId}`);
+      if (routeInfo?.url === undefined) return new DatabaseStore({}, `limiter ${++limiters}`);
+      const method = [routeInfo.method ?? ''].flat().join(',');
+      return new DatabaseStore({}, `${method} ${routeInfo.url}`);
     }
   }
   return DatabaseStore;

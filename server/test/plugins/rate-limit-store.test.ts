@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { countHit, deleteEndedWindows } from '../../src/plugins/rate-limit-store.js';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import { countHit, databaseStore, deleteEndedWindows } from '../../src/plugins/rate-limit-store.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
 let server: TestServer;
@@ -26,6 +28,28 @@ describe('the shared rate-limit store', () => {
     });
     expect(await deleteEndedWindows(server.db, 3000)).toBe(1);
     expect(await server.db.selectFrom('rate_limits').select('key').execute()).toEqual([{ key: 'other' }]);
+  });
+
+  it('counts each limiter made apart from a route on its own, whatever its keys', async () => {
+    const app = Fastify();
+    await app.register(fastifyRateLimit, { global: false, store: databaseStore(server.db, server.clock) });
+    const limiters = [1, 2].map(() =>
+      app.createRateLimit({ max: 1, timeWindow: 60_000, keyGenerator: () => 'user 7' }),
+    );
+    app.get('/', async (request) =>
+      Promise.all(
+        limiters.map(async (limit) => {
+          const result = await limit(request);
+          return !result.isAllowed && result.isExceeded;
+        }),
+      ),
+    );
+    try {
+      expect((await app.inject('/')).json()).toEqual([false, false]);
+      expect((await app.inject('/')).json()).toEqual([true, true]);
+    } finally {
+      await app.close();
+    }
   });
 
   it('holds a limit for the sum of requests to two servers on one database', async () => {
