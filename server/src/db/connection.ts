@@ -117,29 +117,13 @@ export function engineOf(db: Kysely<unknown> | Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Tables whose `id` is generated; after rows are written with their own ids the next one follows them. */
-const SERIAL_TABLES = [
-  'users',
-  'otp_codes',
-  'organisations',
-  'divisions',
-  'checklist_items',
-  'sites',
-  'incidents',
-  'attachments',
-  'activities',
-  'notifications',
-  'device_endpoints',
-  'sign_in_failures',
-  'incident_history',
-  'history_attachments',
-  'appointments',
-] as const;
-
 /** On PostgreSQL, moves every id sequence past the ids already taken (SQLite does so itself). */
 export async function followExplicitIds(db: Kysely<Database>): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  for (const table of SERIAL_TABLES) {
+  const serial = await sql<{ table_name: string }>`
+    SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND column_default LIKE 'nextval(%'`.execute(db);
+  for (const { table_name: table } of serial.rows) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
       db,
     );

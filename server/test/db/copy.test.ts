@@ -28,6 +28,13 @@ afterAll(async () => {
 });
 
 describe('export and import', () => {
+  it('cover every table there is, on both engines', async () => {
+    for (const db of [source, target]) {
+      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      expect([...COPIED_TABLES].sort()).toEqual(tables.sort());
+    }
+  });
+
   it('move the whole demo system to the other engine exactly, table by table', async () => {
     expect(await run(source, 'export', 'system.json')).toMatch(/^Exported \d+ users, \d+ organisations, \d+ incidents/);
     expect(await run(target, 'import', 'system.json')).toMatch(/^Imported \d+ users/);
