@@ -61,7 +61,7 @@ export async function startServer(): Promise<RunningServer> {
     detached: true,
   });
   let output = '';
-  await new Promise<void>((resolveReady, reject) => {
+  const ready = new Promise<void>((resolveReady, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -76,6 +76,12 @@ export async function startServer(): Promise<RunningServer> {
       clearTimeout(timer);
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
+  });
+  // A server that does not start leaves no cluster running behind it.
+  await ready.catch(async (error: unknown) => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGKILL');
+    await cluster?.stop();
+    throw error;
   });
   child.removeAllListeners('exit');
   return {
