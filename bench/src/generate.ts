@@ -1,12 +1,15 @@
 import { ActivityTypes, IncidentStatuses } from '@corvane/contract';
 import { systemClock } from '../../server/src/clock.js';
-import { openDatabase } from '../../server/src/db/connection.js';
+import { sql } from 'kysely';
+import { engineOf, followExplicitIds, openDatabase } from '../../server/src/db/connection.js';
 import { recountActivities } from '../../server/src/areas/activity/repository.js';
 import { incidentUid } from '../../server/src/areas/incidents/uid.js';
 import { issueToken } from '../../server/src/plugins/auth.js';
 
 export interface Dataset {
   dataDir: string;
+  /** The PostgreSQL database the data is in; null: the SQLite file in the data dir. */
+  databaseUrl: string | null;
   activities: number;
   token: string;
   userId: number;
@@ -41,8 +44,8 @@ async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>)
  * Fills a fresh data dir through the server's own migrations and schema: four organisations
  * the benchmark user belongs to, reporters, and `count` incidents with one activity each.
  */
-export async function generate(dataDir: string, count: number): Promise<Dataset> {
-  const db = await openDatabase(dataDir);
+export async function generate(dataDir: string, count: number, databaseUrl: string | null): Promise<Dataset> {
+  const db = await openDatabase({ dataDir, databaseUrl });
   const next = random(count);
   const created = new Date(START).toISOString();
   try {
@@ -137,10 +140,13 @@ export async function generate(dataDir: string, count: number): Promise<Dataset>
       );
       // Written in bulk above rather than one by one through recordActivity, so counted in one go.
       await recountActivities(trx);
+      await followExplicitIds(trx);
       return 1;
     });
+    // PostgreSQL plans by table statistics; gather them as a running system would have them.
+    if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
     const token = await issueToken(db, systemClock, userId, 30);
-    return { dataDir, activities: count, token, userId, incidentId: Math.ceil(count / 2) };
+    return { dataDir, databaseUrl, activities: count, token, userId, incidentId: Math.ceil(count / 2) };
   } finally {
     await db.destroy();
   }

@@ -62,11 +62,17 @@ async function start(args: string[], env: NodeJS.ProcessEnv, probePath: string):
   };
 }
 
-/** The built server, as `npm start` runs it, on a data dir. */
-export function startServer(dataDir: string): Promise<Running> {
+/** The built server, as `npm start` runs it, on a data dir (and a PostgreSQL database). */
+export function startServer(data: { dataDir: string; databaseUrl: string | null }): Promise<Running> {
   return start(
     [join(serverDir, 'dist', 'main.js')],
-    { CORVANE_DATA_DIR: dataDir, CORVANE_FIXTURE: 'none', CORVANE_LOG_LEVEL: 'info', CORVANE_LOG: 'file' },
+    {
+      CORVANE_DATA_DIR: data.dataDir,
+      CORVANE_DATABASE_URL: data.databaseUrl ?? '',
+      CORVANE_FIXTURE: 'none',
+      CORVANE_LOG_LEVEL: 'info',
+      CORVANE_LOG: 'file',
+    },
     '/api//countries/',
   );
 }

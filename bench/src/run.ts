@@ -1,8 +1,10 @@
 // Measures the server against a raw Fastify hello-world in the same run and prints one
-// table: ours, the anchor, their ratio and the goal. `BENCH_DURATION` (s) sets each load run.
+// table: ours, the anchor, their ratio and the goal. `BENCH_DURATION` (s) sets each load run;
+// `BENCH_DATABASE=postgres` keeps the data in a throwaway PostgreSQL cluster instead of SQLite.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startCluster } from '../../server/scripts/pg-cluster.js';
 import { generate, type Dataset } from './generate.js';
 import { DURATION_S, latency, load, median, type Load } from './load.js';
 import { startAnchor, startServer } from './processes.js';
@@ -26,11 +28,13 @@ const feedUrl = (base: string, page: number) => `${base}/api/activities?PageNumb
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const cluster = process.env.BENCH_DATABASE === 'postgres' ? await startCluster() : null;
   try {
     const data = new Map<number, Dataset>();
     for (const size of SIZES) {
       const started = performance.now();
-      data.set(size, await generate(join(root, String(size)), size));
+      const databaseUrl = cluster ? await cluster.createDatabase(`bench_${size}`) : null;
+      data.set(size, await generate(join(root, String(size)), size, databaseUrl));
       console.error(`generated ${size} activities and incidents in ${fmt((performance.now() - started) / 1000)} s`);
     }
     const rows: Row[] = [];
@@ -38,7 +42,7 @@ async function main(): Promise<void> {
     // Load runs at 10k, each against the anchor measured around them.
     const ten = data.get(10_000)!;
     const anchor = await startAnchor();
-    const server = await startServer(ten.dataDir);
+    const server = await startServer(ten);
     const anchorLoads: Load[] = [await load(anchor.url + '/', {})];
     const endpoints = [
       ['Feed page 1, 10k activities, 50 connections', feedUrl(server.url, 1), 0.25],
@@ -93,7 +97,7 @@ async function main(): Promise<void> {
     const pageTimes = new Map<number, { first: number; hundredth: number }>();
     for (const size of SIZES) {
       const d = data.get(size)!;
-      const s = await startServer(d.dataDir);
+      const s = await startServer(d);
       pageTimes.set(size, {
         first: await latency(feedUrl(s.url, 1), auth(d)),
         hundredth: await latency(feedUrl(s.url, 100), auth(d)),
@@ -122,7 +126,7 @@ async function main(): Promise<void> {
       const a = await startAnchor();
       anchorStarts.push(a.startMs);
       await a.stop();
-      const s = await startServer(ten.dataDir);
+      const s = await startServer(ten);
       starts.push(s.startMs);
       await s.stop();
     }
@@ -137,7 +141,10 @@ async function main(): Promise<void> {
       met: start / anchorStart <= 3,
     });
 
-    console.log(`\n${DURATION_S} s per load run, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`);
+    const engine = cluster ? 'PostgreSQL' : 'SQLite';
+    console.log(
+      `\n${engine}, ${DURATION_S} s per load run, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`,
+    );
     console.log('| Figure | Corvane | Anchor | Ratio | Goal |');
     console.log('|---|---|---|---|---|');
     for (const r of rows) {
@@ -146,6 +153,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
+    await cluster?.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }

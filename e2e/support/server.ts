@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { startCluster } from '../../server/scripts/pg-cluster';
 import { e2eFixture, serverDir } from './paths';
 
 const run = promisify(execFile);
@@ -13,6 +14,11 @@ export interface RunningServer {
   dataDir: string;
   stop(): Promise<void>;
 }
+
+/** E2E_DATABASE=postgres: each server keeps its system in a PostgreSQL cluster of its own. */
+const onPostgres = process.env.E2E_DATABASE === 'postgres';
+/** The database of each running server, by data dir, for the operator commands. */
+const databaseUrls = new Map<string, string>();
 
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -29,6 +35,7 @@ async function freePort(): Promise<number> {
 function serverEnv(dataDir: string, port: number, overrides: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    CORVANE_DATABASE_URL: databaseUrls.get(dataDir) ?? '',
     HOST: '127.0.0.1',
     PORT: String(port),
     CORVANE_DATA_DIR: dataDir,
@@ -48,6 +55,8 @@ function serverEnv(dataDir: string, port: number, overrides: NodeJS.ProcessEnv):
 export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const port = await freePort();
+  const cluster = onPostgres ? await startCluster() : null;
+  if (cluster) databaseUrls.set(dataDir, await cluster.createDatabase('corvane'));
   const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: serverEnv(dataDir, port, overrides),
@@ -55,7 +64,7 @@ export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<Ru
     detached: true,
   });
   let output = '';
-  await new Promise<void>((resolveReady, reject) => {
+  const ready = new Promise<void>((resolveReady, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -71,6 +80,12 @@ export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<Ru
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  // A server that does not start leaves no cluster running behind it.
+  await ready.catch(async (error: unknown) => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGKILL');
+    await cluster?.stop();
+    throw error;
+  });
   child.removeAllListeners('exit');
   return {
     baseURL: `http://127.0.0.1:${port}`,
@@ -82,6 +97,8 @@ export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<Ru
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
       }
+      await cluster?.stop();
+      databaseUrls.delete(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -120,7 +137,7 @@ export function smsCount(dataDir: string, to: string): number {
 export async function admin(dataDir: string, ...args: string[]): Promise<string> {
   const { stdout } = await run('npx', ['tsx', 'src/admin/cli.ts', ...args], {
     cwd: serverDir,
-    env: { ...process.env, CORVANE_DATA_DIR: dataDir },
+    env: { ...process.env, CORVANE_DATA_DIR: dataDir, CORVANE_DATABASE_URL: databaseUrls.get(dataDir) ?? '' },
   });
   return stdout;
 }

@@ -29,6 +29,7 @@ import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
 import { registerMultipartGuard } from './plugins/multipart-guard.js';
+import { databaseStore } from './plugins/rate-limit-store.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
 import { registerWriteLimits } from './plugins/write-limits.js';
@@ -137,6 +138,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     registerAuth(api, ctx.db, clock);
     await api.register(fastifyRateLimit, {
       global: false,
+      store: databaseStore(ctx.db, clock),
       errorResponseBuilder: (_request, context) =>
         new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${Math.ceil(context.ttl / 1000)} s`),
     });

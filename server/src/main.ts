@@ -2,17 +2,16 @@ import { buildApp } from './app.js';
 import { startPurgeSchedule } from './areas/auth/purge-schedule.js';
 import { systemClock } from './clock.js';
 import { tmpDirOf } from './context.js';
-import { isEmpty, openDatabase } from './db/connection.js';
-import { loadFixture } from './db/fixture.js';
+import { openDatabase } from './db/connection.js';
+import { loadFixtureIntoEmpty } from './db/fixture.js';
 import { sweepLeftovers } from './media/unclaimed.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { startLine } from './start-line.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = await openDatabase(settings.dataDir);
-  if (settings.fixture && (await isEmpty(db))) {
-    await loadFixture(db, settings.fixture, settings.dataDir);
+  const db = await openDatabase(settings);
+  if (settings.fixture && (await loadFixtureIntoEmpty(db, settings.fixture, settings.dataDir))) {
     console.log(`Loaded fixture ${settings.fixture}`);
   }
   const app = await buildApp(settings, { db });

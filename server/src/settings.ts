@@ -21,6 +21,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL to keep the system in (postgres://...); null: the SQLite file in the data dir. */
+  databaseUrl: string | null;
   /** Fixture loaded into an empty database at start; null for none. */
   fixture: string | null;
   sms: { kind: 'console' } | ({ kind: 'http' } & HttpSmsSettings);
@@ -110,6 +112,15 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'CORVANE_DATABASE_URL', '');
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingsError('CORVANE_DATABASE_URL must be a postgres:// URL');
+  }
   return value;
 }
 
@@ -208,6 +219,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: int(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(cwd, text(env, 'CORVANE_DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
     fixture: fixture === 'none' ? null : resolve(cwd, fixture),
     sms: sms(env, profile),
     appDir: resolve(cwd, text(env, 'CORVANE_APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),

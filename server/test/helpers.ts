@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fasti
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
@@ -60,6 +62,30 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
   });
 }
 
+/** True when this run keeps its test databases in PostgreSQL. */
+export const onPostgres = inject('postgres') !== null;
+
+let databases = 0;
+
+/**
+ * A fresh, migrated database for one test: SQLite in the data dir, or, when the tests run
+ * on PostgreSQL, a new database in the shared test cluster.
+ */
+export async function openTestDatabase(dataDir: string): Promise<{ db: Db; databaseUrl: string | null }> {
+  const postgres = inject('postgres');
+  if (!postgres) return { db: await openDatabase(dataDir), databaseUrl: null };
+  const name = `t_${process.pid}_${++databases}_${Date.now()}`;
+  const client = new pg.Client({ connectionString: `${postgres.url}/postgres` });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${postgres.template}`);
+  } finally {
+    await client.end();
+  }
+  const databaseUrl = `${postgres.url}/${name}`;
+  return { db: await openDatabase({ dataDir, databaseUrl }), databaseUrl };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -80,8 +106,11 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const settings = testSettings(dataDir, options.env);
-  const db = await openDatabase(dataDir);
+  const { db, databaseUrl } = await openTestDatabase(dataDir);
+  const settings = testSettings(dataDir, {
+    ...(databaseUrl ? { CORVANE_DATABASE_URL: databaseUrl } : {}),
+    ...options.env,
+  });
   if (options.fixture) await loadFixture(db, options.fixture, dataDir);
   const clock = new FakeClock();
   const sms = new RecordingSms();

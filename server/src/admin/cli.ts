@@ -4,14 +4,15 @@ import { FixtureError } from '../db/fixture.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { CliError, runCommand, USAGE } from './commands.js';
 
-// Operator commands against the data dir of CORVANE_DATA_DIR (the server may be running).
+// Operator commands against the system of CORVANE_DATABASE_URL, or else the data dir of
+// CORVANE_DATA_DIR (the server may be running).
 async function main(argv: string[]): Promise<number> {
   if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
     console.log(USAGE);
     return argv.length === 0 ? 1 : 0;
   }
   const settings = loadSettings();
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   try {
     console.log(
       await runCommand(

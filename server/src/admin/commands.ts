@@ -7,6 +7,15 @@ import { liftLockout } from '../areas/auth/repository.js';
 import { revokeSignIns } from '../areas/auth/sign-ins.js';
 import { addNotification } from '../areas/notifications/repository.js';
 import type { Db } from '../db/connection.js';
+import {
+  CopyError,
+  exportSystem,
+  importSystem,
+  readCopy,
+  writeCopy,
+  type CopiedTable,
+  type SystemCopy,
+} from '../db/copy.js';
 import { loadFixture } from '../db/fixture.js';
 import { removeFieldStaff, setFieldStaff } from '../areas/incidents/field-staff-repository.js';
 import { nationalNumber } from '../phone.js';
@@ -39,11 +48,19 @@ Commands:
                                           send a user a notification from an organisation
   revoke-sign-ins <mobile>                end every sign-in of a user (a lost phone); the app asks to sign in again
   clear-sign-in-lock <mobile>             lift a number's lockout after wrong codes, and forget its wrong codes
+  export <file>                           write the whole system (every table) to a new file
+  import <file>                           load a file written by export into an empty system, on either engine
+                                          (media files are copied apart: the media folder of the data dir)
   list-users                              users with id, number, name and roles
   list-orgs                               organisations with id, kind, code and incident limit
 ${APPOINTMENT_USAGE}
 
 <mobile> is the dialling code and the number: "+919876543210", "+91 9876543210" or "+91-9876543210".`;
+
+function summary(tables: SystemCopy['tables']): string {
+  const n = (table: CopiedTable) => tables[table].length;
+  return `${n('users')} users, ${n('organisations')} organisations, ${n('incidents')} incidents, ${n('incident_history')} updates, ${n('appointments')} appointments, ${n('notifications')} notifications, ${n('attachments') + n('history_attachments')} media references`;
+}
 
 async function findUser(db: Db, mobile: string): Promise<{ id: number; phone: string }> {
   const compact = mobile.trim();
@@ -140,6 +157,30 @@ const commands: Record<string, Command> = {
       now: ctx.clock.now(),
     });
     return `Loaded ${fixture.Users.length} users, ${fixture.Organisations.length} organisations, ${fixture.Incidents.length} incidents`;
+  },
+
+  async export(ctx, args) {
+    expectArgs(args, 1, 'export <file>');
+    const file = resolve(ctx.cwd, args[0]!);
+    const copy = await exportSystem(ctx.db);
+    try {
+      await writeCopy(file, copy);
+    } catch (error) {
+      throw new CliError(`cannot write ${file}: ${(error as Error).message}`);
+    }
+    return `Exported ${summary(copy.tables)} to ${file}`;
+  },
+
+  async import(ctx, args) {
+    expectArgs(args, 1, 'import <file>');
+    try {
+      const copy = await readCopy(resolve(ctx.cwd, args[0]!));
+      await importSystem(ctx.db, copy);
+      return `Imported ${summary(copy.tables)}`;
+    } catch (error) {
+      if (error instanceof CopyError) throw new CliError(error.message);
+      throw error;
+    }
   },
 
   async 'set-app-version'(ctx, args) {

@@ -6,7 +6,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
 import { detectType, SNIFF_BYTES } from '../media/sniff.js';
 import { recordActivity } from '../areas/activity/repository.js';
-import type { Db } from './connection.js';
+import { engineOf, followExplicitIds, isEmpty, lockFor, type Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
 import type { Database } from './schema.js';
 import { sql, type Transaction } from 'kysely';
@@ -441,11 +441,16 @@ async function insertAll(
       .execute();
   }
   await insertAppointmentFixtures(trx, fixture, now);
-  // References to ids the fixture never defined would otherwise surface much later.
+  await followExplicitIds(trx);
+  // References to ids the fixture never defined would otherwise surface much later
+  // (PostgreSQL refuses them as they are written).
+  if (engineOf(trx) !== 'sqlite') return;
   const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(trx);
   if (broken.rows.length > 0)
     throw new FixtureError(`fixture refers to missing records (${JSON.stringify(broken.rows[0])})`);
 }
+
+const FOREIGN_KEY_VIOLATION = '23503';
 
 const ALL_TABLES = [
   'appointments',
@@ -484,17 +489,40 @@ export async function loadFixture(
   dataDir: string,
   options: { replace?: boolean; now?: Date } = {},
 ): Promise<Fixture> {
+  return (await load(db, file, dataDir, options))!;
+}
+
+/** Loads a fixture unless the system holds records already; true when it did. */
+export async function loadFixtureIntoEmpty(db: Db, file: string, dataDir: string): Promise<boolean> {
+  return (await load(db, file, dataDir, { onlyIntoEmpty: true })) !== null;
+}
+
+async function load(
+  db: Db,
+  file: string,
+  dataDir: string,
+  options: { replace?: boolean; now?: Date; onlyIntoEmpty?: boolean },
+): Promise<Fixture | null> {
   const fixture = await readFixture(file);
   try {
-    await db.transaction().execute(async (trx) => {
+    const loaded = await db.transaction().execute(async (trx) => {
+      // Server processes started together: the first loads it, the others find it there.
+      await lockFor(trx, 'fixture');
+      if (options.onlyIntoEmpty && !(await isEmpty(trx))) return false;
       if (options.replace) {
         for (const table of ALL_TABLES) await trx.deleteFrom(table).execute();
       }
       const mediaRoot = fixture.MediaDir ? resolve(dirname(file), fixture.MediaDir) : null;
       await insertAll(trx, fixture, mediaRoot, options.now ?? new Date());
+      return true;
     });
+    if (!loaded) return null;
   } catch (error) {
     if (error instanceof FixtureError) throw error;
+    // PostgreSQL checks references as rows are written (SQLite at the end, above).
+    if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) {
+      throw new FixtureError(`fixture refers to missing records (${(error as { detail?: string }).detail ?? ''})`);
+    }
     throw new FixtureError(`fixture ${file} could not be loaded: ${(error as Error).message}`);
   }
   if (fixture.MediaDir) {

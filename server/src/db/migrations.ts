@@ -4,6 +4,7 @@ import { signInGuards } from './migrations/004_sign_in_guards.js';
 import { tracking } from './migrations/005_tracking.js';
 import { signOut } from './migrations/006_sign_out.js';
 import { appointments } from './migrations/007_appointments.js';
+import { rateLimits } from './migrations/008_rate_limits.js';
 import { unclaimedFiles } from './migrations/009_unclaimed_files.js';
 
 // Migrations live in code so that the server and the admin CLI carry them with them.
@@ -266,6 +267,7 @@ export const migrations: Record<string, Migration> = {
   '005_tracking': tracking,
   '006_sign_out': signOut,
   '007_appointments': appointments,
+  '008_rate_limits': rateLimits,
   '009_unclaimed_files': unclaimedFiles,
 };
 

@@ -12,8 +12,14 @@ const standIn = (n: number) => `\u0000argument ${n}\u0000`;
 export function preparedQuery<DB, A extends unknown[], R>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
 ): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
-  let compiled: { sql: string; parameters: readonly unknown[]; slots: Map<number, number> } | undefined;
+  // One compiled form per engine (the admin CLI's copy holds both at once).
+  const compiledFor = new WeakMap<
+    object,
+    { sql: string; parameters: readonly unknown[]; slots: Map<number, number> }
+  >();
   return async (db, ...args) => {
+    const adapter = db.getExecutor().adapter;
+    let compiled = compiledFor.get(adapter);
     if (!compiled) {
       const standIns = args.map((_, n) => standIn(n));
       const query = build(db, ...(standIns as A)).compile();
@@ -27,6 +33,7 @@ export function preparedQuery<DB, A extends unknown[], R>(
         throw new Error(`prepared query does not bind each of its arguments: ${query.sql}`);
       }
       compiled = { sql: query.sql, parameters: query.parameters, slots };
+      compiledFor.set(adapter, compiled);
     }
     const { sql, parameters, slots } = compiled;
     const values = parameters.map((p, position) => {

@@ -259,6 +259,13 @@ export interface FieldStaffDivisionsTable {
   division_id: number;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  resets_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -287,6 +294,7 @@ export interface Database {
   history_attachments: HistoryAttachmentsTable;
   field_staff_divisions: FieldStaffDivisionsTable;
   unclaimed_files: UnclaimedFilesTable;
+  rate_limits: RateLimitsTable;
 }
 
 // Row types are derived from the tables above, never written out again.

@@ -169,10 +169,15 @@ describe('the command line', () => {
   const cli = (dataDir: string, ...args: string[]) =>
     exec('npx', ['tsx', 'src/admin/cli.ts', ...args], {
       cwd: resolve(import.meta.dirname, '..', '..'),
-      env: { ...process.env, CORVANE_DATA_DIR: dataDir, INIT_CWD: '' },
+      env: {
+        ...process.env,
+        CORVANE_DATA_DIR: dataDir,
+        CORVANE_DATABASE_URL: server.settings.databaseUrl ?? '',
+        INIT_CWD: '',
+      },
     });
 
-  it('runs a command against the data dir and exits 0', async () => {
+  it('runs a command against the system of its settings and exits 0', async () => {
     const { stdout } = await cli(server.dataDir, 'list-orgs');
     expect(stdout).toContain('Hyderabad City Services');
   });

@@ -3,15 +3,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appointmentsOfUser } from '../../src/areas/appointments/repository.js';
-import { openDatabase, type Db } from '../../src/db/connection.js';
+import type { Db } from '../../src/db/connection.js';
 import { FixtureError, loadFixture, readFixture } from '../../src/db/fixture.js';
-import { DEMO_FIXTURE, E2E_FIXTURE, tempDir } from '../helpers.js';
+import { DEMO_FIXTURE, E2E_FIXTURE, openTestDatabase, tempDir } from '../helpers.js';
 
 let dir: string;
 let db: Db;
 beforeEach(async () => {
   dir = tempDir();
-  db = await openDatabase(dir);
+  db = (await openTestDatabase(dir)).db;
 });
 afterEach(() => db.destroy());
 

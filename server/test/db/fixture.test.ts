@@ -2,14 +2,15 @@ import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isEmpty, openDatabase, type Db } from '../../src/db/connection.js';
-import { FixtureError, loadFixture, readFixture } from '../../src/db/fixture.js';
-import { DEMO_FIXTURE, E2E_FIXTURE, fixturesDir, tempDir } from '../helpers.js';
+import { FixtureError, loadFixture, loadFixtureIntoEmpty, readFixture } from '../../src/db/fixture.js';
+import { DEMO_FIXTURE, E2E_FIXTURE, fixturesDir, onPostgres, openTestDatabase, tempDir } from '../helpers.js';
 
 let dir: string;
 let db: Db;
+let databaseUrl: string | null;
 beforeEach(async () => {
   dir = tempDir();
-  db = await openDatabase(dir);
+  ({ db, databaseUrl } = await openTestDatabase(dir));
 });
 afterEach(() => db.destroy());
 
@@ -22,6 +23,28 @@ const count = async (table: 'users' | 'organisations' | 'incidents' | 'activitie
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+// Two SQLite connections in one process cannot wait for each other (a wait blocks the thread);
+// several server processes share PostgreSQL.
+describe.skipIf(!onPostgres)('loading into an empty system only', () => {
+  it('loads once when two server processes start together, and not over existing records', async () => {
+    // A second connection to the same system, as a second server process would open.
+    const second = await openDatabase({ dataDir: dir, databaseUrl });
+    try {
+      const loaded = await Promise.all([
+        loadFixtureIntoEmpty(db, E2E_FIXTURE, dir),
+        loadFixtureIntoEmpty(second, E2E_FIXTURE, dir),
+      ]);
+      expect(loaded.sort()).toEqual([false, true]);
+      const users = await count('users');
+      expect(users).toBe((await readFixture(E2E_FIXTURE)).Users.length);
+      expect(await loadFixtureIntoEmpty(db, DEMO_FIXTURE, dir)).toBe(false);
+      expect(await count('users')).toBe(users);
+    } finally {
+      await second.destroy();
+    }
+  });
+});
 
 describe('shipped fixtures', () => {
   it('the demo fixture has what the demo needs', async () => {

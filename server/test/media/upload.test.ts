@@ -4,10 +4,18 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaDirOf, tmpDirOf, type AppContext } from '../../src/context.js';
-import { openDatabase } from '../../src/db/connection.js';
 import { receiveUpload } from '../../src/media/upload.js';
 import { registerEnvelopeHandlers } from '../../src/plugins/envelope.js';
-import { FakeClock, JPEG_BYTES, multipart, PNG_BYTES, RecordingSms, tempDir, testSettings } from '../helpers.js';
+import {
+  FakeClock,
+  JPEG_BYTES,
+  multipart,
+  openTestDatabase,
+  PNG_BYTES,
+  RecordingSms,
+  tempDir,
+  testSettings,
+} from '../helpers.js';
 
 // The shared upload flow on a route of its own: files, then the text fields a form sends.
 const FIELDS = ['IncidentStatus', 'Comments', 'AssignedToID'] as const;
@@ -22,7 +30,7 @@ beforeAll(async () => {
   const dataDir = tempDir();
   const settings = testSettings(dataDir);
   ctx = {
-    db: await openDatabase(dataDir),
+    db: (await openTestDatabase(dataDir)).db,
     settings,
     clock: new FakeClock(),
     sms: new RecordingSms(),

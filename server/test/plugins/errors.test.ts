@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { openDatabase } from '../../src/db/connection.js';
-import { tempDir, testSettings } from '../helpers.js';
+import { openTestDatabase, tempDir, testSettings } from '../helpers.js';
 
 describe('unexpected failures', () => {
   it('answer 500 with Status Error and no internals', async () => {
     const dir = tempDir();
-    const db = await openDatabase(dir);
+    const db = (await openTestDatabase(dir)).db;
     const app = await buildApp(testSettings(dir), { db });
     app.get('/api/boom', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path line 42');

@@ -44,7 +44,9 @@ export async function recordActivity(db: Db, a: NewActivity): Promise<void> {
   await db
     .insertInto('activity_counts')
     .values({ organisation_id: a.organisationId, activities: 1 })
-    .onConflict((oc) => oc.column('organisation_id').doUpdateSet((eb) => ({ activities: eb('activities', '+', 1) })))
+    .onConflict((oc) =>
+      oc.column('organisation_id').doUpdateSet((eb) => ({ activities: eb('activity_counts.activities', '+', 1) })),
+    )
     .execute();
 }
 

@@ -22,7 +22,8 @@ export function startPurgeSchedule(
     running = purgeExpiredSignIns(db, clock, codeKeepSeconds)
       .then(
         (purged) => {
-          if (purged.tokens > 0 || purged.codes > 0) log.info(purged, 'purged expired sign-ins');
+          if (purged.tokens > 0 || purged.codes > 0 || purged.rateLimits > 0)
+            log.info(purged, 'purged expired sign-ins');
         },
         (error: unknown) => log.error({ err: error }, 'purging expired sign-ins failed'),
       )

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isoAfter, isoNow } from '../../clock.js';
 import type { AppContext } from '../../context.js';
+import { lockFor } from '../../db/connection.js';
 import { issueToken } from '../../plugins/auth.js';
 import { ApiError, fail, ok } from '../../plugins/envelope.js';
 import { nationalNumber } from '../../phone.js';
@@ -47,6 +48,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const code = newCode();
       const salt = newSalt();
       const codeId = await db.transaction().execute(async (trx) => {
+        await lockFor(trx, phone);
         const guard = await repo.findGuard(trx, phone);
         if (guard && secondsUntil(guard.locked_until) > 0) {
           throw tooSoon(reply, secondsUntil(guard.locked_until), errorCodes.RATE_LIMITED, LOCKED);
@@ -101,6 +103,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
       const phone = CountryCode + national;
       const address = addressGroup(request.ip);
       const outcome = await db.transaction().execute(async (trx) => {
+        await lockFor(trx, phone);
         const guard = await repo.findGuard(trx, phone);
         if (guard && secondsUntil(guard.locked_until) > 0)
           return { kind: 'locked', until: guard.locked_until } as const;

@@ -1,6 +1,7 @@
 import { isoAfter, isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { CODE_WINDOW_SECONDS } from './guards.js';
+import { deleteEndedWindows } from '../../plugins/rate-limit-store.js';
 
 /**
  * Spent and expired codes stay this long after they were sent: the hourly cap per
@@ -25,6 +26,8 @@ export async function revokeSignIns(db: Db, userId: number, except: string | nul
 export interface Purged {
   tokens: number;
   codes: number;
+  /** Rate-limit windows that were over. */
+  rateLimits: number;
 }
 
 export function deleteExpiredTokens(db: Db, now: string) {
@@ -38,13 +41,14 @@ export function deleteDeadCodes(db: Db, now: string, sentBefore: string) {
     .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]));
 }
 
-/** Deletes expired tokens, and codes that are spent or expired once the rate limits no longer count them. */
+/** Deletes expired tokens, rate-limit windows that are over, and codes that are spent or expired once the rate limits no longer count them. */
 export async function purgeExpiredSignIns(db: Db, clock: Clock, codeKeepSeconds = CODE_KEEP_SECONDS): Promise<Purged> {
   const now = isoNow(clock);
   const sentBefore = isoAfter(clock, -codeKeepSeconds);
   return db.transaction().execute(async (trx) => {
     const tokens = await deleteExpiredTokens(trx, now).executeTakeFirst();
     const codes = await deleteDeadCodes(trx, now, sentBefore).executeTakeFirst();
-    return { tokens: Number(tokens.numDeletedRows), codes: Number(codes.numDeletedRows) };
+    const rateLimits = await deleteEndedWindows(trx, clock.now().getTime());
+    return { tokens: Number(tokens.numDeletedRows), codes: Number(codes.numDeletedRows), rateLimits };
   });
 }

@@ -1,11 +1,10 @@
 import { ActivityTypes, IncidentStatuses } from '@corvane/contract';
-import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { incidentUid } from './uid.js';
 import type { MediaKind } from '../../media/sniff.js';
 import { recordActivity } from '../activity/repository.js';
-import { boundingBox } from '../geo.js';
+import { boundingBox, sqlDistanceKm } from '../geo.js';
 import { coveringStaffIds } from './field-staff-repository.js';
 import type { IncidentDetailRecord, IncidentListRecord } from './schemas.js';
 
@@ -197,13 +196,7 @@ export async function incidentDetail(
             if (box.lng) inBox.push(eb('o.longitude', '>=', box.lng.min), eb('o.longitude', '<=', box.lng.max));
             return eb.and(inBox);
           })
-          .where(
-            sql<number>`2 * 6371.0088 * asin(min(1, sqrt(
-              power(sin(radians(o.latitude - ${row.latitude}) / 2), 2) +
-              cos(radians(${row.latitude})) * cos(radians(o.latitude)) * power(sin(radians(o.longitude - ${row.longitude}) / 2), 2))))`,
-            '<=',
-            SIMILAR_WITHIN_KM,
-          )
+          .where(sqlDistanceKm(row.latitude, row.longitude), '<=', SIMILAR_WITHIN_KM)
           .executeTakeFirstOrThrow()
           .then((r) => Number(r.n)),
   ]);

@@ -1,16 +1,8 @@
 import type { Organisation, Site } from '@corvane/contract';
-import { sql } from 'kysely';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
-import { boundingBox } from '../geo.js';
+import { boundingBox, sqlDistanceKm } from '../geo.js';
 import type { CheckListItemRecord, DivisionRecord } from './schemas.js';
-
-/** Great-circle distance in km from a point to an organisation's centre, computed in SQL. */
-function distanceKm(lat: number, lng: number) {
-  return sql<number>`2 * 6371.0088 * asin(min(1, sqrt(
-    power(sin(radians(o.latitude - ${lat}) / 2), 2) +
-    cos(radians(${lat})) * cos(radians(o.latitude)) * power(sin(radians(o.longitude - ${lng}) / 2), 2))))`;
-}
 
 /** Organisations whose service area holds the point and that the user has not joined, nearest first. */
 export async function joinable(db: Db, userId: number, lat: number, lng: number): Promise<Organisation[]> {
@@ -23,7 +15,7 @@ export async function joinable(db: Db, userId: number, lat: number, lng: number)
   const box = boundingBox(lat, lng, widest.km);
   const rows = await db
     .selectFrom('organisations as o')
-    .select(['o.id', 'o.name', 'o.is_private', distanceKm(lat, lng).as('km')])
+    .select(['o.id', 'o.name', 'o.is_private', sqlDistanceKm(lat, lng).as('km')])
     .where('o.latitude', '>=', box.minLat)
     .where('o.latitude', '<=', box.maxLat)
     .$if(box.lng !== null, (q) => q.where('o.longitude', '>=', box.lng!.min).where('o.longitude', '<=', box.lng!.max))
@@ -35,7 +27,7 @@ export async function joinable(db: Db, userId: number, lat: number, lng: number)
             .whereRef('m.organisation_id', '=', 'o.id')
             .where('m.user_id', '=', userId),
         ),
-      ).and(eb(distanceKm(lat, lng), '<=', eb.ref('o.radius_km'))),
+      ).and(eb(sqlDistanceKm(lat, lng), '<=', eb.ref('o.radius_km'))),
     )
     .orderBy('km')
     .orderBy('o.id')

@@ -364,7 +364,7 @@ describe('booking', () => {
           .insertInto('appointments')
           .values({ ...row, status: 'Approved' })
           .execute(),
-      ).rejects.toThrow(/UNIQUE/);
+      ).rejects.toThrow(/UNIQUE|unique constraint/);
       // Rows that hold no slot do not count.
       await server.db
         .insertInto('appointments')

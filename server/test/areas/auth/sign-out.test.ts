@@ -10,7 +10,7 @@ import {
 } from '../../../src/areas/auth/sign-ins.js';
 import { isoAfter } from '../../../src/clock.js';
 import { hashToken } from '../../../src/plugins/auth.js';
-import { call, E2E_FIXTURE, signIn, startTestServer, type TestServer } from '../../helpers.js';
+import { call, E2E_FIXTURE, onPostgres, signIn, startTestServer, type TestServer } from '../../helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -134,7 +134,7 @@ describe('purging expired sign-ins', () => {
 
   it('removes only expired tokens and the spent or expired codes older than an hour', async () => {
     await seed();
-    expect(await purgeExpiredSignIns(server.db, server.clock)).toEqual({ tokens: 2, codes: 2 });
+    expect(await purgeExpiredSignIns(server.db, server.clock)).toEqual({ tokens: 2, codes: 2, rateLimits: 0 });
     expect(await left()).toEqual(kept);
   });
 
@@ -145,7 +145,7 @@ describe('purging expired sign-ins', () => {
       const log = { info: vi.fn(), error: vi.fn() };
       const schedule = startPurgeSchedule(server.db, server.clock, 5, log);
       await vi.waitFor(async () => expect(await left()).toEqual(kept));
-      expect(log.info).toHaveBeenCalledWith({ tokens: 2, codes: 2 }, expect.any(String));
+      expect(log.info).toHaveBeenCalledWith({ tokens: 2, codes: 2, rateLimits: 0 }, expect.any(String));
 
       server.clock.advance(120);
       vi.advanceTimersByTime(5 * 60_000);
@@ -164,7 +164,8 @@ describe('purging expired sign-ins', () => {
     }
   });
 
-  it('finds its rows through indexes, not by reading whole tables', async () => {
+  // SQLite's own plans; PostgreSQL chooses by table statistics.
+  it.skipIf(onPostgres)('finds its rows through indexes, not by reading whole tables', async () => {
     const now = server.clock.now().toISOString();
     for (const q of [deleteExpiredTokens(server.db, now).compile(), deleteDeadCodes(server.db, now, now).compile()]) {
       const plan = await server.db.executeQuery<{ detail: string }>(
