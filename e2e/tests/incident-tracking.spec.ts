@@ -107,7 +107,8 @@ test('a reporter follows her incidents: summary, list, details, history, comment
 
   // The record in full.
   await openIncident(page, 1);
-  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Pothole - Incident Details');
+  // While the screens change, the list's title may still be visible beside the new one.
+  await expect(page.locator('ion-title').filter({ visible: true }).last()).toHaveText('Pothole - Incident Details');
   await expect(page.getByTestId('incident-uid')).toHaveText(
     /INC-000001 \(\d+ +other\(s\) reported similar incident\(s\)\)/,
   );
