@@ -14,6 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { displayDate } from '../../core/display/display-date';
@@ -44,6 +45,7 @@ const PAGE_SIZE = 10;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
@@ -126,6 +128,7 @@ export class NotificationsPage {
         parts: linkText(notification.Description ?? ''),
       },
       'info-dialog',
+      notification.OrganisationName,
     );
     if (notification.IsRead || this.marking.has(notification.UserNotificationId)) return;
     const id = notification.UserNotificationId;

@@ -14,6 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
@@ -43,6 +44,7 @@ const ORGANISATIONS_FAILED = 'profile.errorMessage.somethingWentWrong';
     IonLabel,
     IonBadge,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './reported-incidents.page.html',
   styleUrl: './reported-incidents.page.scss',
