@@ -175,8 +175,8 @@ test('an appointment booked from an incident shows on it to its reporter and fie
 
   // Resolved, the incident shows no appointment block, even to its reporter.
   await page.getByTestId('status-select').click();
-  await page.locator('ion-popover').getByText('Resolved', { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Resolved' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await expect(page.getByText('Incident has been updated successfully.').first()).toBeVisible();
   await expect(page.getByTestId('incident-status')).toHaveText('Resolved');

@@ -59,8 +59,8 @@ async function submitUpdate(page: Page) {
 
 async function chooseStatus(page: Page, status: 'Open' | 'Resolved') {
   await page.getByTestId('status-select').click();
-  await page.locator('ion-popover').getByText(status, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet').getByRole('radio', { name: status }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 async function chooseInSheet(page: Page, selectTestId: string, option: string) {

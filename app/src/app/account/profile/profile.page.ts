@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { mediaAddress } from '../../core/display/media-address';
@@ -52,6 +53,7 @@ type TextField = Exclude<keyof ProfileFields, 'Email'>;
     IonButton,
     IonChip,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import eng from '../../../assets/i18n/app-language-eng.json';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { BrowserPort } from '../../core/platform/ports';
 import { linkText } from './link-text';
@@ -9,8 +11,16 @@ function setUp(description: string) {
   const browser = { open: vi.fn(async (_url: string) => undefined) };
   const feedback = fakeFeedback();
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular({}), provideFakeFeedback(feedback), { provide: BrowserPort, useValue: browser }],
+    providers: [
+      provideIonicAngular({}),
+      provideTranslateService(),
+      provideFakeFeedback(feedback),
+      { provide: BrowserPort, useValue: browser },
+    ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('eng', eng);
+  translate.use('eng');
   const fixture = TestBed.createComponent(NotificationDialogComponent);
   fixture.componentRef.setInput('header', 'City Services');
   fixture.componentRef.setInput('subHeader', '05-Mar-2024 02:07:09 PM');

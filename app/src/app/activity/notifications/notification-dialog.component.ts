@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalService } from '../../core/feedback/modal.service';
 import { BrowserPort } from '../../core/platform/ports';
@@ -10,7 +11,7 @@ import type { LinkTextPart } from './link-text';
  */
 @Component({
   selector: 'app-notification-dialog',
-  imports: [IonButton],
+  imports: [IonButton, TranslatePipe],
   templateUrl: './notification-dialog.component.html',
   styleUrl: './notification-dialog.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -164,6 +164,7 @@ describe('NotificationsPage dialog', () => {
         ],
       },
       'info-dialog',
+      'Org 1',
     );
   });
 

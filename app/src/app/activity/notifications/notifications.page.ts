@@ -13,6 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { displayDate } from '../../core/display/display-date';
@@ -43,6 +44,7 @@ const PAGE_SIZE = 10;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
@@ -121,6 +123,7 @@ export class NotificationsPage {
         parts: linkText(notification.Description ?? ''),
       },
       'info-dialog',
+      notification.OrganisationName,
     );
     if (notification.IsRead || this.marking.has(notification.UserNotificationId)) return;
     const id = notification.UserNotificationId;

@@ -120,11 +120,10 @@ describe('AppointmentsPage', () => {
       ['Rejected', 'danger'],
       ['Cancelled', 'danger'],
     ]);
-    // every one but the cancelled one can be slid open to "Cancel "
-    expect(s.el.querySelectorAll('[data-testid="appointment-cancel"]')).toHaveLength(4);
+    // every one but the cancelled one can be slid open to "Cancel", in the language in use
+    expect(texts(s.el, 'appointment-cancel')).toEqual(['Cancel', 'Cancel', 'Cancel', 'Cancel']);
     const sliding = [...s.el.querySelectorAll<HTMLIonItemSlidingElement>('[data-testid="appointment"]')];
     expect(sliding.map((item) => item.disabled)).toEqual([false, false, false, true, false]);
-    expect(s.screen.cancelText).toBe('Cancel ');
     expect(texts(s.el, 'appointments-empty')).toEqual([]);
   });
 
@@ -152,7 +151,12 @@ describe('AppointmentsPage', () => {
   describe('the booking dialog', () => {
     it('opens at once, while the list loads, when the route names an organisation and an incident', async () => {
       const s = await setUp({ orgId: '12', incidentId: '345' });
-      expect(s.modals.present).toHaveBeenCalledWith(AppointmentBookingDialog, { orgId: '12', incidentId: '345' });
+      expect(s.modals.present).toHaveBeenCalledWith(
+        AppointmentBookingDialog,
+        { orgId: '12', incidentId: '345' },
+        undefined,
+        'Book an Appointment',
+      );
       expect(s.loads).toHaveLength(1);
     });
 
@@ -172,10 +176,12 @@ describe('AppointmentsPage', () => {
       const s = await setUp();
       s.reply(s.loads[0], 'Success', { Appointments: [] });
       const closed = s.screen.openBookingDialog();
-      expect(s.modals.present).toHaveBeenCalledWith(AppointmentBookingDialog, {
-        orgId: undefined,
-        incidentId: undefined,
-      });
+      expect(s.modals.present).toHaveBeenCalledWith(
+        AppointmentBookingDialog,
+        { orgId: undefined, incidentId: undefined },
+        undefined,
+        'Book an Appointment',
+      );
       s.modals.close(result);
       await closed;
       expect(s.service.getAppointments).toHaveBeenCalledTimes(loads);

@@ -16,6 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -51,6 +52,7 @@ const { SUCCESS } = AppConstants.httpStatusConstants;
     IonItemOptions,
     IonItemOption,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './appointments.page.html',
   styleUrl: './appointments.page.scss',
@@ -65,8 +67,6 @@ export class AppointmentsPage {
   private readonly route = inject(ActivatedRoute);
   private readonly request = injectScreenRequest('AppointmentsPage');
 
-  /** Fixed text of the cancel action, in every language. */
-  readonly cancelText = 'Cancel ';
   readonly appointments = signal<Appointment[]>([]);
   /** Set once the first load has been answered; a failed first load leaves it unset. */
   readonly loaded = signal(false);
@@ -109,7 +109,12 @@ export class AppointmentsPage {
 
   /** Without arguments (the add button) the dialog starts empty. */
   async openBookingDialog(orgId?: string, incidentId?: string): Promise<void> {
-    const result = await this.modals.present<BookingResult>(AppointmentBookingDialog, { orgId, incidentId });
+    const result = await this.modals.present<BookingResult>(
+      AppointmentBookingDialog,
+      { orgId, incidentId },
+      undefined,
+      this.translate.instant('appointments.appointmentBooking.pageTitle'),
+    );
     if (result?.dismissed === false) await this.getAppointments();
   }
 

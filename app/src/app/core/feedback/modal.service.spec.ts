@@ -33,6 +33,18 @@ describe('ModalService', () => {
     expect(await result).toEqual({ dismissed: false });
   });
 
+  it('names the dialog with its label and style class', async () => {
+    const { modals, controller, modal } = setUp();
+    void modals.present(TestDialog, {}, 'info-dialog', 'Book an Appointment');
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+    expect(controller.create).toHaveBeenCalledWith({
+      component: TestDialog,
+      componentProps: {},
+      cssClass: 'info-dialog',
+      htmlAttributes: { 'aria-label': 'Book an Appointment' },
+    });
+  });
+
   it('completes with nothing when the dialog cannot be shown', async () => {
     const { modals } = setUp(true);
     expect(await modals.present(TestDialog)).toBeUndefined();

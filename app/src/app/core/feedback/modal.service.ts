@@ -10,17 +10,23 @@ export class ModalService {
   /**
    * Shows `component` with `inputs` (set as its inputs) and completes, once it has closed, with
    * the result it closed with; undefined when it closed without one or could not be shown.
-   * A tap beside the dialog closes it.
+   * A tap beside the dialog closes it. `label` names the dialog for assistive technology.
    */
   async present<R>(
     component: Type<unknown>,
     inputs: Record<string, unknown> = {},
     cssClass?: string,
+    label?: string,
   ): Promise<R | undefined> {
     try {
       const modal = await (
         await this.modals()
-      ).create({ component, componentProps: inputs, ...(cssClass ? { cssClass } : {}) });
+      ).create({
+        component,
+        componentProps: inputs,
+        ...(cssClass ? { cssClass } : {}),
+        ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
       await modal.present();
       const { data } = await modal.onDidDismiss<R>();
       return data;

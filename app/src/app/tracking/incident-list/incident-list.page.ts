@@ -13,6 +13,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { displayDate } from '../../core/display/display-date';
@@ -41,6 +42,7 @@ const LOAD_FAILED = 'incidentDetails.errorMessage.somethingWentWrong';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './incident-list.page.html',
   styleUrl: './incident-list.page.scss',

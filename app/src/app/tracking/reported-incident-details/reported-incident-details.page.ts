@@ -37,6 +37,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -113,6 +114,7 @@ export type ShownHistoryEntry = IncidentHistoryEntry & { showAttachments?: boole
     IonChip,
     IonAvatar,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './reported-incident-details.page.html',
   styleUrl: './reported-incident-details.page.scss',

@@ -13,6 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
@@ -42,6 +43,7 @@ const ORGANISATIONS_FAILED = 'profile.errorMessage.somethingWentWrong';
     IonLabel,
     IonBadge,
     TranslatePipe,
+    ControlNameDirective,
   ],
   templateUrl: './reported-incidents.page.html',
   styleUrl: './reported-incidents.page.scss',
