@@ -244,14 +244,15 @@ test('cancelling a pending appointment, approving one with the operator command,
   const tuesday = nextWeekday(dayIn(KOLKATA), TUESDAY);
   await openAddress(page, '/appointments');
 
+  // Other journeys on this worker's server may have booked some of Tuesday's slots already.
   await openDialog(page);
   await typePurpose(page, 'To be approved');
-  await pickDayWithSlots(page, tuesday);
-  const approved = await book(page, 0);
+  const first = (await pickDayWithSlots(page, tuesday)).findIndex((slot) => slot.Availability);
+  const approved = await book(page, first);
   await openDialog(page);
   await typePurpose(page, 'To be cancelled');
-  await pickDayWithSlots(page, tuesday);
-  const cancelled = await book(page, 1);
+  const second = (await pickDayWithSlots(page, tuesday)).findIndex((slot) => slot.Availability);
+  const cancelled = await book(page, second);
 
   // Slide the pending item open and cancel it: no question asked.
   const pending = item(page, 'To be cancelled');
