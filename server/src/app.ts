@@ -21,8 +21,9 @@ import { notificationRoutes } from './areas/notifications/routes.js';
 import { organisationRoutes } from './areas/organisations/routes.js';
 import { userRoutes } from './areas/users/routes.js';
 import { systemClock, type Clock } from './clock.js';
-import { mediaDirOf, tmpDirOf, type AppContext } from './context.js';
+import { mediaStoreOf, tmpDirOf, type AppContext } from './context.js';
 import type { Db } from './db/connection.js';
+import type { MediaStore } from './media/store.js';
 import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
@@ -42,6 +43,8 @@ export interface AppDependencies {
   db: Db;
   clock?: Clock;
   sms?: SmsSender;
+  /** Where media files live; the data dir's `media/` folder unless given. */
+  media?: MediaStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -83,7 +86,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     settings,
     clock,
     sms: deps.sms ?? createSmsSender(settings, clock),
-    mediaDir: mediaDirOf(settings.dataDir),
+    media: deps.media ?? mediaStoreOf(settings.dataDir),
     tmpDir: tmpDirOf(settings.dataDir),
   };
 
@@ -122,7 +125,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     },
   });
 
-  await registerMediaFiles(app, ctx.mediaDir);
+  registerMediaFiles(app, ctx.media);
   const hasApp = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isAppPageRequest(request)) return sendAppPage(reply);
