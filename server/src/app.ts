@@ -30,6 +30,7 @@ import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
 import { registerMultipartGuard } from './plugins/multipart-guard.js';
+import { rateLimitRedis } from './plugins/rate-limit-redis.js';
 import { databaseStore } from './plugins/rate-limit-store.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
@@ -139,9 +140,15 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   // The API: bearer token required unless a route says it is public.
   await app.register(async (api) => {
     registerAuth(api, ctx.db, clock);
+    // The counts every process shares: in Redis when one is named, else in the database.
+    // Without Redis a request is not counted rather than refused (a civic service stays up).
+    const redis = settings.redisUrl ? await rateLimitRedis(settings.redisUrl, app.log) : null;
+    if (redis) api.addHook('onClose', redis.close);
     await api.register(fastifyRateLimit, {
       global: false,
-      store: databaseStore(ctx.db, clock),
+      ...(redis
+        ? { redis: redis.client, nameSpace: 'corvane-rate-limit:', skipOnError: true }
+        : { store: databaseStore(ctx.db, clock) }),
       errorResponseBuilder: (_request, context) =>
         new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${Math.ceil(context.ttl / 1000)} s`),
     });

@@ -106,8 +106,12 @@ describe('stored media', () => {
 
   it('answers 304 to a client whose copy is current, and sends the whole file when If-Range no longer holds', async () => {
     const { etag, 'last-modified': modified } = (await get('/api/media/org/clip.webm')).headers;
-    for (const validators of [{ 'if-none-match': String(etag) }, { 'if-modified-since': String(modified) }]) {
-      const response = await get('/api/media/org/clip.webm', validators);
+    const validators: Array<Record<string, string>> = [
+      { 'if-none-match': String(etag) },
+      { 'if-modified-since': String(modified) },
+    ];
+    for (const validator of validators) {
+      const response = await get('/api/media/org/clip.webm', validator);
       expect([response.statusCode, response.body]).toEqual([304, '']);
     }
     expect((await get('/api/media/org/clip.webm', { 'if-none-match': 'W/"other"' })).statusCode).toBe(200);
