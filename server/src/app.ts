@@ -21,14 +21,16 @@ import { notificationRoutes } from './areas/notifications/routes.js';
 import { organisationRoutes } from './areas/organisations/routes.js';
 import { userRoutes } from './areas/users/routes.js';
 import { systemClock, type Clock } from './clock.js';
-import { mediaDirOf, tmpDirOf, type AppContext } from './context.js';
+import { mediaStoreOf, tmpDirOf, type AppContext } from './context.js';
 import type { Db } from './db/connection.js';
+import type { MediaStore } from './media/store.js';
 import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
 import { registerMultipartGuard } from './plugins/multipart-guard.js';
+import { rateLimitRedis } from './plugins/rate-limit-redis.js';
 import { databaseStore } from './plugins/rate-limit-store.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
@@ -42,6 +44,8 @@ export interface AppDependencies {
   db: Db;
   clock?: Clock;
   sms?: SmsSender;
+  /** Where media files live; the data dir's `media/` folder unless given. */
+  media?: MediaStore;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -83,7 +87,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     settings,
     clock,
     sms: deps.sms ?? createSmsSender(settings, clock),
-    mediaDir: mediaDirOf(settings.dataDir),
+    media: deps.media ?? mediaStoreOf(settings.dataDir),
     tmpDir: tmpDirOf(settings.dataDir),
   };
 
@@ -122,7 +126,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
     },
   });
 
-  await registerMediaFiles(app, ctx.mediaDir);
+  registerMediaFiles(app, ctx.media);
   const hasApp = await registerAppFiles(app, settings.appDir);
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isAppPageRequest(request)) return sendAppPage(reply);
@@ -136,9 +140,15 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   // The API: bearer token required unless a route says it is public.
   await app.register(async (api) => {
     registerAuth(api, ctx.db, clock);
+    // The counts every process shares: in Redis when one is named, else in the database.
+    // Without Redis a request is not counted rather than refused (a civic service stays up).
+    const redis = settings.redisUrl ? await rateLimitRedis(settings.redisUrl, app.log) : null;
+    if (redis) api.addHook('onClose', redis.close);
     await api.register(fastifyRateLimit, {
       global: false,
-      store: databaseStore(ctx.db, clock),
+      ...(redis
+        ? { redis: redis.client, nameSpace: 'corvane-rate-limit:', skipOnError: true }
+        : { store: databaseStore(ctx.db, clock) }),
       errorResponseBuilder: (_request, context) =>
         new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${Math.ceil(context.ttl / 1000)} s`),
     });

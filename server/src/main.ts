@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { startPurgeSchedule } from './areas/auth/purge-schedule.js';
 import { systemClock } from './clock.js';
-import { tmpDirOf } from './context.js';
+import { mediaStoreOf, tmpDirOf } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { loadFixtureIntoEmpty } from './db/fixture.js';
 import { sweepLeftovers } from './media/unclaimed.js';
@@ -11,15 +11,16 @@ import { startLine } from './start-line.js';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = await openDatabase(settings);
-  if (settings.fixture && (await loadFixtureIntoEmpty(db, settings.fixture, settings.dataDir))) {
+  const media = mediaStoreOf(settings.dataDir);
+  if (settings.fixture && (await loadFixtureIntoEmpty(db, settings.fixture, media))) {
     console.log(`Loaded fixture ${settings.fixture}`);
   }
-  const app = await buildApp(settings, { db });
+  const app = await buildApp(settings, { db, media });
   // What uploads cut short by a crash left behind.
   const swept = await sweepLeftovers({
     db,
     clock: systemClock,
-    dataDir: settings.dataDir,
+    media,
     tmpDir: tmpDirOf(settings.dataDir),
     graceMinutes: settings.sweepGraceMinutes,
   });

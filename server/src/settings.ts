@@ -23,6 +23,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL to keep the system in (postgres://...); null: the SQLite file in the data dir. */
   databaseUrl: string | null;
+  /** Redis that keeps the rate limits' counts (redis://...); null: they live in the database. */
+  redisUrl: string | null;
   /** Fixture loaded into an empty database at start; null for none. */
   fixture: string | null;
   sms: { kind: 'console' } | ({ kind: 'http' } & HttpSmsSettings);
@@ -124,6 +126,14 @@ function databaseUrl(env: Env): string | null {
   return value;
 }
 
+function redisUrl(env: Env): string | null {
+  const value = text(env, 'CORVANE_REDIS_URL', '');
+  if (value === '') return null;
+  if (!/^rediss?:\/\/[^\s]+$/.test(value))
+    throw new SettingsError('CORVANE_REDIS_URL must be a redis:// or rediss:// URL');
+  return value;
+}
+
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
   const value = text(env, name, fallback);
   if (!(allowed as readonly string[]).includes(value)) {
@@ -220,6 +230,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(cwd, text(env, 'CORVANE_DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl(env),
     fixture: fixture === 'none' ? null : resolve(cwd, fixture),
     sms: sms(env, profile),
     appDir: resolve(cwd, text(env, 'CORVANE_APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),

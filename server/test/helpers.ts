@@ -6,6 +6,7 @@ import { inject } from 'vitest';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
+import { mediaStoreOf } from '../src/context.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { loadFixture } from '../src/db/fixture.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -111,7 +112,7 @@ export async function startTestServer(
     ...(databaseUrl ? { CORVANE_DATABASE_URL: databaseUrl } : {}),
     ...options.env,
   });
-  if (options.fixture) await loadFixture(db, options.fixture, dataDir);
+  if (options.fixture) await loadFixture(db, options.fixture, mediaStoreOf(dataDir));
   const clock = new FakeClock();
   const sms = new RecordingSms();
   const app = await buildApp(settings, { db, clock, sms, logger: options.logger });

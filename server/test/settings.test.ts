@@ -58,9 +58,17 @@ describe('settings', () => {
     [{ CORVANE_CSP_ORIGINS: 'maps.example.com' }, 'CORVANE_CSP_ORIGINS'],
     [{ CORVANE_HEADERS_TIMEOUT_SECONDS: '90', CORVANE_REQUEST_TIMEOUT_SECONDS: '60' }, 'CORVANE_HEADERS_TIMEOUT'],
     [{ CORVANE_PROFILE: 'staging' }, 'CORVANE_PROFILE'],
+    [{ CORVANE_REDIS_URL: 'localhost:6379' }, 'CORVANE_REDIS_URL'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('keeps the rate limits in the database unless a Redis is named', () => {
+    expect(loadSettings({}).redisUrl).toBeNull();
+    expect(loadSettings({ CORVANE_REDIS_URL: 'redis://:pw@cache.local:6379/2' }).redisUrl).toBe(
+      'redis://:pw@cache.local:6379/2',
+    );
   });
 
   it('reads proxies as addresses, CIDR ranges and names, and outside origins for the app', () => {

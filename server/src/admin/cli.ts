@@ -1,4 +1,5 @@
 import { systemClock } from '../clock.js';
+import { mediaStoreOf } from '../context.js';
 import { openDatabase } from '../db/connection.js';
 import { FixtureError } from '../db/fixture.js';
 import { loadSettings, SettingsError } from '../settings.js';
@@ -16,7 +17,12 @@ async function main(argv: string[]): Promise<number> {
   try {
     console.log(
       await runCommand(
-        { db, clock: systemClock, dataDir: settings.dataDir, cwd: process.env.INIT_CWD || process.cwd() },
+        {
+          db,
+          clock: systemClock,
+          media: mediaStoreOf(settings.dataDir),
+          cwd: process.env.INIT_CWD || process.cwd(),
+        },
         argv,
       ),
     );

@@ -17,6 +17,7 @@ import {
   type SystemCopy,
 } from '../db/copy.js';
 import { loadFixture } from '../db/fixture.js';
+import type { MediaStore } from '../media/store.js';
 import { removeFieldStaff, setFieldStaff } from '../areas/incidents/field-staff-repository.js';
 import { nationalNumber } from '../phone.js';
 import { appointmentCommands, APPOINTMENT_USAGE } from './appointment-commands.js';
@@ -27,7 +28,8 @@ export { CliError };
 export interface CommandContext {
   db: Db;
   clock: Clock;
-  dataDir: string;
+  /** Where a fixture's media files go. */
+  media: MediaStore;
   cwd: string;
 }
 
@@ -152,7 +154,7 @@ const commands: Record<string, Command> = {
       !(await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) &&
       !(await ctx.db.selectFrom('organisations').select('id').limit(1).executeTakeFirst());
     if (!empty && !replace) throw new CliError('the database already holds records; add --replace to wipe them first');
-    const fixture = await loadFixture(ctx.db, resolve(ctx.cwd, files[0]!), ctx.dataDir, {
+    const fixture = await loadFixture(ctx.db, resolve(ctx.cwd, files[0]!), ctx.media, {
       replace,
       now: ctx.clock.now(),
     });

@@ -1,10 +1,11 @@
 import { ActivityTypes, IncidentStatuses, VerificationStatuses } from '@corvane/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { cp, readFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { basename, dirname, join, relative as relativePath, resolve, sep } from 'node:path';
 import { incidentUid } from '../areas/incidents/uid.js';
 import { detectType, SNIFF_BYTES } from '../media/sniff.js';
+import { isMediaName, type MediaStore } from '../media/store.js';
 import { recordActivity } from '../areas/activity/repository.js';
 import { engineOf, followExplicitIds, isEmpty, lockFor, type Db } from './connection.js';
 import { AppointmentSettingsFixture, AppointmentsFixture, insertAppointmentFixtures } from './fixture-appointments.js';
@@ -486,24 +487,44 @@ const ALL_TABLES = [
 export async function loadFixture(
   db: Db,
   file: string,
-  dataDir: string,
+  media: MediaStore,
   options: { replace?: boolean; now?: Date } = {},
 ): Promise<Fixture> {
-  return (await load(db, file, dataDir, options))!;
+  return (await load(db, file, media, options))!;
 }
 
 /** Loads a fixture unless the system holds records already; true when it did. */
-export async function loadFixtureIntoEmpty(db: Db, file: string, dataDir: string): Promise<boolean> {
-  return (await load(db, file, dataDir, { onlyIntoEmpty: true })) !== null;
+export async function loadFixtureIntoEmpty(db: Db, file: string, media: MediaStore): Promise<boolean> {
+  return (await load(db, file, media, { onlyIntoEmpty: true })) !== null;
+}
+
+/** The files of a fixture's media folder, each with its name in the media store. */
+async function mediaFiles(mediaRoot: string): Promise<Array<{ name: string; file: string }>> {
+  let entries;
+  try {
+    entries = await readdir(mediaRoot, { recursive: true, withFileTypes: true });
+  } catch (error) {
+    throw new FixtureError(`cannot read the fixture's media folder: ${(error as Error).message}`);
+  }
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const file = join(entry.parentPath, entry.name);
+      const name = `media/${relativePath(mediaRoot, file).split(sep).join('/')}`;
+      if (!isMediaName(name)) throw new FixtureError(`${name}: not a name a media file can have`);
+      return { name, file };
+    });
 }
 
 async function load(
   db: Db,
   file: string,
-  dataDir: string,
+  media: MediaStore,
   options: { replace?: boolean; now?: Date; onlyIntoEmpty?: boolean },
 ): Promise<Fixture | null> {
   const fixture = await readFixture(file);
+  const mediaRoot = fixture.MediaDir ? resolve(dirname(file), fixture.MediaDir) : null;
+  const files = mediaRoot ? await mediaFiles(mediaRoot) : [];
   try {
     const loaded = await db.transaction().execute(async (trx) => {
       // Server processes started together: the first loads it, the others find it there.
@@ -512,7 +533,6 @@ async function load(
       if (options.replace) {
         for (const table of ALL_TABLES) await trx.deleteFrom(table).execute();
       }
-      const mediaRoot = fixture.MediaDir ? resolve(dirname(file), fixture.MediaDir) : null;
       await insertAll(trx, fixture, mediaRoot, options.now ?? new Date());
       return true;
     });
@@ -525,8 +545,6 @@ async function load(
     }
     throw new FixtureError(`fixture ${file} could not be loaded: ${(error as Error).message}`);
   }
-  if (fixture.MediaDir) {
-    await cp(resolve(dirname(file), fixture.MediaDir), join(dataDir, 'media'), { recursive: true, force: true });
-  }
+  for (const { name, file: source } of files) await media.copyIn(name, source);
   return fixture;
 }

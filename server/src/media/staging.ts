@@ -2,8 +2,8 @@ import { errorCodes, uploadRefusals, type RefusedFile, type UploadRefusal } from
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError } from '../plugins/envelope.js';
@@ -181,10 +181,4 @@ export async function stageUpload(parts: PartsReader, options: StageOptions): Pr
 
 export async function discard(files: Array<{ tmpPath: string }>): Promise<void> {
   await Promise.all(files.map((f) => rm(f.tmpPath, { force: true })));
-}
-
-/** Moves a staged file to its place below the data dir; the folder is made when needed. */
-export async function place(file: StagedFile, destination: string): Promise<void> {
-  await mkdir(dirname(destination), { recursive: true });
-  await rename(file.tmpPath, destination);
 }

@@ -2,12 +2,13 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isoAfter, isoNow, type Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
+import { isMediaName, type MediaStore } from './store.js';
 
 /**
  * The journal of files no record holds. An upload notes its files here (committed)
  * before it places them and takes them off in the transaction that records them; a
  * record that lets go of a file notes it in the transaction that lets go. So whatever
- * moment a crash comes at, every file below `media/` is held by a record or noted here.
+ * moment a crash comes at, every file in the media store is held by a record or noted here.
  */
 export async function noteUnclaimed(db: Db, clock: Clock, paths: string[]): Promise<void> {
   if (paths.length === 0) return;
@@ -25,13 +26,10 @@ export async function claim(db: Db, paths: string[]): Promise<void> {
   await db.deleteFrom('unclaimed_files').where('path', 'in', paths).execute();
 }
 
-/** Paths the journal may name: below `media/`, without a way up. */
-const SWEEPABLE = /^media\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+$/;
-
 export interface SweepOptions {
   db: Db;
   clock: Clock;
-  dataDir: string;
+  media: MediaStore;
   tmpDir: string;
   /** Files younger than this may belong to an upload still under way (on this or another node). */
   graceMinutes: number;
@@ -42,11 +40,12 @@ export interface SweepOptions {
  * `tmp/`, each only once older than the grace. Files a record holds are never looked at.
  */
 export async function sweepLeftovers(options: SweepOptions): Promise<{ unclaimed: number; staged: number }> {
-  const { db, clock, dataDir, tmpDir, graceMinutes } = options;
+  const { db, clock, media, tmpDir, graceMinutes } = options;
   const before = isoAfter(clock, -graceMinutes * 60);
   const stale = await db.selectFrom('unclaimed_files').select('path').where('created_at', '<=', before).execute();
   for (const { path } of stale) {
-    if (SWEEPABLE.test(path) && !path.split('/').includes('..')) await rm(join(dataDir, path), { force: true });
+    // A name that is no media file's (never written by the server) is only taken off.
+    if (isMediaName(path)) await media.remove(path);
   }
   await claim(
     db,

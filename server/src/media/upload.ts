@@ -1,15 +1,13 @@
 import { errorCodes, type RefusedFile } from '@corvane/contract';
 import type { FastifyRequest } from 'fastify';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { decline, done, type Outcome } from '../areas/outcome.js';
 import { ApiError } from '../plugins/envelope.js';
-import { discard, place, randomName, stageUpload, type StagedFile } from './staging.js';
+import { discard, randomName, stageUpload, type StagedFile } from './staging.js';
 import { claim, noteUnclaimed } from './unclaimed.js';
 
-/** A staged file moved to its place; `path` is relative to the data dir (and to `apiUrl`). */
+/** A staged file moved into the media store; `path` is its name there (and its address below `apiUrl`). */
 export interface PlacedFile extends StagedFile {
   path: string;
 }
@@ -20,7 +18,7 @@ export interface Upload<T> {
   /** Text fields sent with the files (after them, as the app does); handed to `check` and `store`. */
   fields?: readonly string[];
   maxFieldBytes?: number;
-  /** Folder below the data dir the files go to, e.g. `media/incidents/12`; names are random. */
+  /** Folder of the media store the files go to, e.g. `media/incidents/12`; names are random. */
   folder: string;
   /** Refuses what arrived before anything is placed; throw an ApiError. */
   check?: (files: StagedFile[], fields: Record<string, string>) => void;
@@ -49,7 +47,7 @@ export function requireMultipart(request: FastifyRequest, message: string): void
 /**
  * The one way a multipart request is taken in: every file is streamed to the staging
  * folder and typed by its bytes, the text fields are collected, then the files are noted
- * as unclaimed, moved to `folder`, and `store` records them in one transaction that also
+ * as unclaimed, moved to `folder` of the media store, and `store` records them in one transaction that also
  * takes them off that journal. On any failure nothing stays: neither staged nor placed
  * files, nor rows; after a crash, what stays is on the journal or in `tmp/`, both swept at
  * start (unclaimed.ts).
@@ -79,7 +77,7 @@ export async function receiveUpload<T>(
     await noteUnclaimed(ctx.db, ctx.clock, paths);
     noted = true;
     for (const [i, file] of staged.entries()) {
-      await place(file, join(ctx.settings.dataDir, paths[i]!));
+      await ctx.media.put(paths[i]!, file.tmpPath);
       placed.push({ ...file, path: paths[i]! });
     }
     const stored = await ctx.db.transaction().execute(async (trx) => {
@@ -90,7 +88,7 @@ export async function receiveUpload<T>(
     return { files: placed, fields, refused, stored };
   } catch (error) {
     await discard(staged);
-    await Promise.all(placed.map((p) => rm(join(ctx.settings.dataDir, p.path), { force: true })));
+    await Promise.all(placed.map((p) => ctx.media.remove(p.path)));
     if (noted) await claim(ctx.db, paths);
     throw error;
   }

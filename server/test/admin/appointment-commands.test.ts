@@ -2,12 +2,13 @@ import { apiMethods, errorCodes, type Appointment } from '@corvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliError, runCommand } from '../../src/admin/commands.js';
 import { call, E2E_FIXTURE, signIn, startTestServer, type TestServer } from '../helpers.js';
+import { mediaStoreOf } from '../../src/context.js';
 
 // The e2e fixture; the server's clock starts on Sunday 2026-03-01.
 let server: TestServer;
 let meena: { token: string; userId: number };
 const run = (...argv: string[]) =>
-  runCommand({ db: server.db, clock: server.clock, dataDir: server.dataDir, cwd: process.cwd() }, argv);
+  runCommand({ db: server.db, clock: server.clock, media: mediaStoreOf(server.dataDir), cwd: process.cwd() }, argv);
 
 const api = '/api/';
 const book = (orgId: number, date: string, start: string, end: string) =>

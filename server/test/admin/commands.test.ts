@@ -4,10 +4,11 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CliError, runCommand } from '../../src/admin/commands.js';
 import { call, E2E_FIXTURE, FakeClock, signIn, startTestServer, type TestServer } from '../helpers.js';
+import { mediaStoreOf } from '../../src/context.js';
 
 let server: TestServer;
 const run = (...argv: string[]) =>
-  runCommand({ db: server.db, clock: new FakeClock(), dataDir: server.dataDir, cwd: process.cwd() }, argv);
+  runCommand({ db: server.db, clock: new FakeClock(), media: mediaStoreOf(server.dataDir), cwd: process.cwd() }, argv);
 
 beforeAll(async () => {
   server = await startTestServer({ fixture: E2E_FIXTURE });

@@ -6,19 +6,21 @@ import { openDatabase, type Db } from '../../src/db/connection.js';
 import { COPIED_TABLES, sortRows } from '../../src/db/copy.js';
 import { loadFixture } from '../../src/db/fixture.js';
 import { DEMO_FIXTURE, FakeClock, openTestDatabase, tempDir } from '../helpers.js';
+import { mediaStoreOf } from '../../src/context.js';
 
 // The source is always SQLite (a pilot); the target is the engine the tests run on.
 let source: Db;
 let target: Db;
 let dir: string;
-const run = (db: Db, ...argv: string[]) => runCommand({ db, clock: new FakeClock(), dataDir: dir, cwd: dir }, argv);
+const run = (db: Db, ...argv: string[]) =>
+  runCommand({ db, clock: new FakeClock(), media: mediaStoreOf(dir), cwd: dir }, argv);
 const rows = async (db: Db, table: (typeof COPIED_TABLES)[number]) =>
   sortRows(await db.selectFrom(table).selectAll().execute());
 
 beforeAll(async () => {
   dir = tempDir();
   source = await openDatabase(join(dir, 'pilot'));
-  await loadFixture(source, DEMO_FIXTURE, join(dir, 'pilot'));
+  await loadFixture(source, DEMO_FIXTURE, mediaStoreOf(join(dir, 'pilot')));
   target = (await openTestDatabase(join(dir, 'city'))).db;
 });
 afterAll(async () => {

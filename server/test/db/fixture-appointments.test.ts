@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appointmentsOfUser } from '../../src/areas/appointments/repository.js';
 import type { Db } from '../../src/db/connection.js';
 import { FixtureError, loadFixture, readFixture } from '../../src/db/fixture.js';
+import { mediaStoreOf } from '../../src/context.js';
 import { DEMO_FIXTURE, E2E_FIXTURE, openTestDatabase, tempDir } from '../helpers.js';
 
 let dir: string;
@@ -22,7 +23,7 @@ describe('appointments of the demo fixture', () => {
     'loaded at %s: Ravi has one upcoming appointment per status, on the days they were written for',
     async (loadedAt) => {
       const now = new Date(loadedAt);
-      await loadFixture(db, DEMO_FIXTURE, dir, { now });
+      await loadFixture(db, DEMO_FIXTURE, mediaStoreOf(dir), { now });
       const got = await appointmentsOfUser(db, RAVI);
       expect(got.map((a) => a.ApprovalStatus).sort()).toEqual(Object.values(AppointmentStatuses).sort());
       for (const a of got) expect(Date.parse(a.AppointmentStartTime)).toBeGreaterThan(now.getTime());
@@ -38,7 +39,7 @@ describe('appointments of the demo fixture', () => {
   );
 
   it('gives Ravi an open incident of organisation 1 without appointments', async () => {
-    await loadFixture(db, DEMO_FIXTURE, dir);
+    await loadFixture(db, DEMO_FIXTURE, mediaStoreOf(dir));
     const linked = (await appointmentsOfUser(db, RAVI)).map((a) => a.IncidentId);
     const open = await db
       .selectFrom('incidents')
@@ -54,7 +55,7 @@ describe('appointments of the demo fixture', () => {
     [DEMO_FIXTURE, { 1: true, 2: false, 3: true }],
     [E2E_FIXTURE, { 1: true, 2: false, 3: true }],
   ])('%s: organisation 1 works Monday to Friday 03:30-11:30 UTC, 3 on the defaults, 2 takes none', async (file, on) => {
-    await loadFixture(db, file, dir);
+    await loadFixture(db, file, mediaStoreOf(dir));
     const orgs = await db
       .selectFrom('organisations')
       .select(['id', 'appointments_configured'])
@@ -111,14 +112,14 @@ describe('a fixture with broken appointments', () => {
     const fixture = JSON.parse(JSON.stringify(await readFixture(DEMO_FIXTURE)));
     const file = join(dir, 'broken.json');
     writeFileSync(file, JSON.stringify((breakIt as (f: unknown) => unknown)(fixture)));
-    await expect(loadFixture(db, file, dir)).rejects.toThrow(FixtureError);
+    await expect(loadFixture(db, file, mediaStoreOf(dir))).rejects.toThrow(FixtureError);
     expect(await db.selectFrom('organisations').select('id').execute()).toEqual([]);
     expect(await db.selectFrom('appointments').select('id').execute()).toEqual([]);
   });
 
   it('is replaced with everything else', async () => {
-    await loadFixture(db, DEMO_FIXTURE, dir);
-    await loadFixture(db, E2E_FIXTURE, dir, { replace: true });
+    await loadFixture(db, DEMO_FIXTURE, mediaStoreOf(dir));
+    await loadFixture(db, E2E_FIXTURE, mediaStoreOf(dir), { replace: true });
     expect(await db.selectFrom('appointments').select('id').execute()).toEqual([]);
     expect(await db.selectFrom('appointment_settings').select('organisation_id').execute()).toEqual([
       { organisation_id: 1 },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isEmpty, openDatabase, type Db } from '../../src/db/connection.js';
 import { FixtureError, loadFixture, loadFixtureIntoEmpty, readFixture } from '../../src/db/fixture.js';
+import { mediaStoreOf } from '../../src/context.js';
 import { DEMO_FIXTURE, E2E_FIXTURE, fixturesDir, onPostgres, openTestDatabase, tempDir } from '../helpers.js';
 
 let dir: string;
@@ -32,13 +33,13 @@ describe.skipIf(!onPostgres)('loading into an empty system only', () => {
     const second = await openDatabase({ dataDir: dir, databaseUrl });
     try {
       const loaded = await Promise.all([
-        loadFixtureIntoEmpty(db, E2E_FIXTURE, dir),
-        loadFixtureIntoEmpty(second, E2E_FIXTURE, dir),
+        loadFixtureIntoEmpty(db, E2E_FIXTURE, mediaStoreOf(dir)),
+        loadFixtureIntoEmpty(second, E2E_FIXTURE, mediaStoreOf(dir)),
       ]);
       expect(loaded.sort()).toEqual([false, true]);
       const users = await count('users');
       expect(users).toBe((await readFixture(E2E_FIXTURE)).Users.length);
-      expect(await loadFixtureIntoEmpty(db, DEMO_FIXTURE, dir)).toBe(false);
+      expect(await loadFixtureIntoEmpty(db, DEMO_FIXTURE, mediaStoreOf(dir))).toBe(false);
       expect(await count('users')).toBe(users);
     } finally {
       await second.destroy();
@@ -92,7 +93,7 @@ describe('shipped fixtures', () => {
 
   it.each([[DEMO_FIXTURE], [E2E_FIXTURE]])('%s loads into an empty database, with its pictures', async (file) => {
     expect(await isEmpty(db)).toBe(true);
-    const fixture = await loadFixture(db, file, dir);
+    const fixture = await loadFixture(db, file, mediaStoreOf(dir));
     expect(await count('users')).toBe(fixture.Users.length);
     expect(await count('incidents')).toBe(fixture.Incidents.length);
     expect(await isEmpty(db)).toBe(false);
@@ -182,7 +183,7 @@ describe('a broken fixture', () => {
     cpSync(join(fixturesDir, 'media'), join(dir, 'fixture', 'media'), { recursive: true });
     const file = join(dir, 'fixture', 'broken.json');
     writeFileSync(file, JSON.stringify((breakIt as (f: unknown) => unknown)(fixture)));
-    const loading = loadFixture(db, file, dir);
+    const loading = loadFixture(db, file, mediaStoreOf(dir));
     await expect(loading).rejects.toThrow(FixtureError);
     await expect(loading).rejects.toThrow(reason);
     expect(await count('users')).toBe(0);
@@ -190,9 +191,9 @@ describe('a broken fixture', () => {
   });
 
   it('cannot be loaded twice, but can replace what is there', async () => {
-    await loadFixture(db, E2E_FIXTURE, dir);
-    await expect(loadFixture(db, E2E_FIXTURE, dir)).rejects.toThrow(FixtureError);
-    await loadFixture(db, DEMO_FIXTURE, dir, { replace: true });
+    await loadFixture(db, E2E_FIXTURE, mediaStoreOf(dir));
+    await expect(loadFixture(db, E2E_FIXTURE, mediaStoreOf(dir))).rejects.toThrow(FixtureError);
+    await loadFixture(db, DEMO_FIXTURE, mediaStoreOf(dir), { replace: true });
     expect(await count('users')).toBe((await readFixture(DEMO_FIXTURE)).Users.length);
   });
 });

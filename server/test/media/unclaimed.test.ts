@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tmpDirOf } from '../../src/context.js';
+import { mediaStoreOf, tmpDirOf } from '../../src/context.js';
 import { openDatabase, type Db } from '../../src/db/connection.js';
 import { noteUnclaimed, sweepLeftovers } from '../../src/media/unclaimed.js';
 import { FakeClock, tempDir } from '../helpers.js';
@@ -29,7 +29,8 @@ function file(path: string, minutesAgo = 0): string {
   return full;
 }
 
-const sweep = () => sweepLeftovers({ db, clock, dataDir, tmpDir: tmpDirOf(dataDir), graceMinutes: 15 });
+const sweep = () =>
+  sweepLeftovers({ db, clock, media: mediaStoreOf(dataDir), tmpDir: tmpDirOf(dataDir), graceMinutes: 15 });
 const journal = async () => (await db.selectFrom('unclaimed_files').select('path').execute()).map((r) => r.path);
 
 describe('sweeping what interrupted uploads left', () => {

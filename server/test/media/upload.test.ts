@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaDirOf, tmpDirOf, type AppContext } from '../../src/context.js';
+import { mediaStoreOf, tmpDirOf, type AppContext } from '../../src/context.js';
 import { receiveUpload } from '../../src/media/upload.js';
 import { registerEnvelopeHandlers } from '../../src/plugins/envelope.js';
 import {
@@ -34,7 +34,7 @@ beforeAll(async () => {
     settings,
     clock: new FakeClock(),
     sms: new RecordingSms(),
-    mediaDir: mediaDirOf(dataDir),
+    media: mediaStoreOf(dataDir),
     tmpDir: tmpDirOf(dataDir),
   };
   app = Fastify();

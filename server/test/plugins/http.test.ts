@@ -15,6 +15,7 @@ beforeAll(async () => {
   mkdirSync(join(dataDir, 'media', 'org'), { recursive: true });
   writeFileSync(join(dataDir, 'media', 'org', '1.png'), 'not really a png');
   writeFileSync(join(dataDir, 'media', 'org', 'page.html'), '<script>alert(1)</script>');
+  writeFileSync(join(dataDir, 'media', 'org', 'clip.webm'), '0123456789');
   writeFileSync(join(dataDir, 'secret.txt'), 'outside media');
   server = await startTestServer({ dataDir, env: { CORVANE_APP_DIR: appDir, CORVANE_JSON_BODY_KB: '1' } });
 });
@@ -69,6 +70,65 @@ describe('stored media', () => {
     expect(response.headers['content-type']).toBe('application/octet-stream');
     expect(response.headers['content-disposition']).toBe('attachment');
   });
+
+  it('serves a file whole with its type, length and validators, and a HEAD without its bytes', async () => {
+    const response = await get('/api/media/org/clip.webm');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('0123456789');
+    expect(response.headers).toMatchObject({
+      'content-type': 'video/webm',
+      'content-length': '10',
+      'accept-ranges': 'bytes',
+      'content-disposition': 'inline',
+      'cache-control': 'public, max-age=86400',
+    });
+    expect(response.headers.etag).toMatch(/^W\/"a-[0-9a-f]+"$/);
+    const head = await server.app.inject({ method: 'HEAD', url: '/api/media/org/clip.webm' });
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, '10', '']);
+  });
+
+  it.each([
+    ['a range', 'bytes=2-4', 206, '234', 'bytes 2-4/10'],
+    ['an open range', 'bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['the last bytes', 'bytes=-3', 206, '789', 'bytes 7-9/10'],
+    ['a range past the end, cut to it', 'bytes=8-100', 206, '89', 'bytes 8-9/10'],
+    ['a range wholly past the end', 'bytes=10-', 416, '', 'bytes */10'],
+    ['a range ending before it starts', 'bytes=5-2', 416, '', 'bytes */10'],
+    ['several ranges (the whole file)', 'bytes=0-1,4-5', 200, '0123456789', undefined],
+    ['another unit (the whole file)', 'items=0-1', 200, '0123456789', undefined],
+  ])('answers %s (%s)', async (_what, range, status, body, contentRange) => {
+    const response = await get('/api/media/org/clip.webm', { range });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toBe(body);
+    expect(response.headers['content-range']).toBe(contentRange);
+    expect(response.headers['content-length']).toBe(String(body.length));
+  });
+
+  it('answers 304 to a client whose copy is current, and sends the whole file when If-Range no longer holds', async () => {
+    const { etag, 'last-modified': modified } = (await get('/api/media/org/clip.webm')).headers;
+    const validators: Array<Record<string, string>> = [
+      { 'if-none-match': String(etag) },
+      { 'if-modified-since': String(modified) },
+    ];
+    for (const validator of validators) {
+      const response = await get('/api/media/org/clip.webm', validator);
+      expect([response.statusCode, response.body]).toEqual([304, '']);
+    }
+    expect((await get('/api/media/org/clip.webm', { 'if-none-match': 'W/"other"' })).statusCode).toBe(200);
+    const stale = await get('/api/media/org/clip.webm', { range: 'bytes=0-1', 'if-range': 'W/"other"' });
+    expect([stale.statusCode, stale.body]).toEqual([200, '0123456789']);
+    const current = await get('/api/media/org/clip.webm', { range: 'bytes=0-1', 'if-range': String(etag) });
+    expect([current.statusCode, current.body]).toEqual([206, '01']);
+  });
+
+  it.each([['/api/media/org/missing.png'], ['/api/media/org'], ['/api/media/org/.hidden']])(
+    'answers %s with the 404 envelope',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ Status: 'Fail', ErrorCode: 'NOT_FOUND' });
+    },
+  );
 
   it.each([
     ['/api/media/../secret.txt'],

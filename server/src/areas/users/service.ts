@@ -1,7 +1,5 @@
 import { EMAIL_TAKEN_TEXT, errorCodes, type UserRecord } from '@corvane/contract';
 import type { Static } from '@fastify/type-provider-typebox';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Clock } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/connection.js';
@@ -53,8 +51,8 @@ export async function swapPicture(trx: Db, clock: Clock, id: number, path: strin
 }
 
 /** The replaced picture's file goes once the new one is recorded (fixture pictures stay). */
-export async function removeReplacedPicture({ settings, db }: AppContext, id: number, previous: string | null) {
+export async function removeReplacedPicture({ media, db }: AppContext, id: number, previous: string | null) {
   if (!ownPicture(id, previous)) return;
-  await rm(join(settings.dataDir, previous), { force: true });
+  await media.remove(previous);
   await claim(db, [previous]);
 }
