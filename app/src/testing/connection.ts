@@ -3,6 +3,13 @@ export function loseConnection(): void {
   window.dispatchEvent(new Event('offline'));
 }
 
+/** The connection returns and holds, so that what waits for it runs before this returns. */
 export function regainConnection(): void {
-  window.dispatchEvent(new Event('online'));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    window.dispatchEvent(new Event('online'));
+    vi.runOnlyPendingTimers();
+  } finally {
+    vi.useRealTimers();
+  }
 }

@@ -3,6 +3,12 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
+/**
+ * The browser says the network is back as soon as the device has one; requests sent at that
+ * moment (through the service worker above all) may still fail, so catching up waits a little.
+ */
+export const RECONNECT_SETTLE_MS = 1000;
+
 /** Whether the device has a network connection, as the browser tells it. */
 @Injectable({ providedIn: 'root' })
 export class ConnectionService {
@@ -10,19 +16,24 @@ export class ConnectionService {
   private readonly back = new Subject<void>();
 
   readonly online = signal(this.window?.navigator.onLine !== false);
-  /** Each time the connection returns after it was lost. */
+  /** Each time the connection has returned after it was lost, and held for a moment. */
   readonly reconnected: Observable<void> = this.back.asObservable();
 
   constructor() {
-    const lost = () => this.online.set(false);
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const lost = () => {
+      clearTimeout(settling);
+      this.online.set(false);
+    };
     const found = () => {
-      const wasOffline = !this.online();
+      if (this.online()) return;
       this.online.set(true);
-      if (wasOffline) this.back.next();
+      settling = setTimeout(() => this.back.next(), RECONNECT_SETTLE_MS);
     };
     this.window?.addEventListener('offline', lost);
     this.window?.addEventListener('online', found);
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(settling);
       this.window?.removeEventListener('offline', lost);
       this.window?.removeEventListener('online', found);
     });

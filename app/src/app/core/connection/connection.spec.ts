@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { loseConnection, regainConnection } from '../../../testing';
-import { ConnectionService, whenBackOnline } from './connection.service';
+import { ConnectionService, RECONNECT_SETTLE_MS, whenBackOnline } from './connection.service';
 import { OfflineNoticeComponent } from './offline-notice.component';
 
 @Component({ selector: 'app-catching-up', template: '' })
@@ -29,6 +29,27 @@ describe('ConnectionService', () => {
     loseConnection();
     regainConnection();
     expect(returns).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells of a return only once the connection has held for a moment', () => {
+    vi.useFakeTimers();
+    try {
+      const connection = TestBed.inject(ConnectionService);
+      const returns = vi.fn();
+      connection.reconnected.subscribe(returns);
+      loseConnection();
+      window.dispatchEvent(new Event('online'));
+      expect(connection.online()).toBe(true);
+      vi.advanceTimersByTime(RECONNECT_SETTLE_MS - 1);
+      loseConnection();
+      vi.advanceTimersByTime(RECONNECT_SETTLE_MS);
+      expect(returns).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('online'));
+      vi.advanceTimersByTime(RECONNECT_SETTLE_MS);
+      expect(returns).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts offline when the device is', () => {
