@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { Generator, type Config } from '@angular/service-worker/config';
+import { provideRouter } from '@angular/router';
+import { RESOURCES_PATH } from '@corvane/contract';
+import { provideTranslateService } from '@ngx-translate/core';
 import config from '../../../../ngsw-config.json';
 import { environment } from '../../../environments/environment';
-import { RESOURCES_PATH } from '@corvane/contract';
 import { MapProviderService } from '../maps/map-provider.service';
 import { PlatformInfoPort } from '../platform/ports';
-import { serviceWorkerOptions } from './service-worker.providers';
+import { provideWebAppWorker, serviceWorkerOptions } from './service-worker.providers';
 
 const ORIGIN = 'http://localhost:8100';
 // Names as the production build writes them.
@@ -119,5 +122,21 @@ describe('serviceWorkerOptions', () => {
     });
     const options = TestBed.runInInjectionContext(() => serviceWorkerOptions(devMode));
     expect(options).toEqual({ enabled, registrationStrategy: 'registerWhenStable:30000' });
+  });
+
+  it('are the ones the app registers with; in a test build the worker stays off', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideWebAppWorker(),
+        provideTranslateService(),
+        provideRouter([]),
+        { provide: PlatformInfoPort, useValue: { isNative: () => false } },
+      ],
+    });
+    expect(TestBed.inject(SwRegistrationOptions)).toEqual({
+      enabled: false,
+      registrationStrategy: 'registerWhenStable:30000',
+    });
+    expect(TestBed.inject(SwUpdate).isEnabled).toBe(false);
   });
 });
