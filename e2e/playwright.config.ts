@@ -21,6 +21,9 @@ export default defineConfig({
     timezoneId: 'Asia/Kolkata',
     geolocation: { latitude: 17.44353, longitude: 78.47643 },
     permissions: ['geolocation', 'camera', 'microphone'],
+    // The journeys watch and route the app's own requests, which a service worker would take
+    // over once it controls the page; the web-app journey allows it and checks it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

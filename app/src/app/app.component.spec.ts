@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, of, throwError } from 'rxjs';
+import { loseConnection, regainConnection } from '../testing';
 import { environment } from '../environments/environment';
 import { ProfileService } from './shared/profile/profile.service';
 import { AppComponent } from './app.component';
@@ -235,6 +237,44 @@ describe('AppComponent menu state', () => {
     expect(fakes.logger.logError).toHaveBeenCalledWith('AppComponent', 'getUserProfileInfo', failure);
     expect(fakes.toast.presentToastForError).toHaveBeenCalledWith('T:profile.errorMessage.somethingWentWrong');
     expect(localStorage.getItem('PROFILE_DETAILS')).toBeNull();
+  });
+
+  it('says that the network is missing when the profile refresh could not reach the server', async () => {
+    const { app, fakes } = await start({ profileReply: () => throwError(() => new HttpErrorResponse({ status: 0 })) });
+    app.getUserProfileInfo();
+    expect(fakes.toast.presentToastForError.mock.calls).toEqual([['T:alertMessages.noNetwork']]);
+  });
+
+  it('asks again, once the connection returns, for what a signed-in start could not load', async () => {
+    const unreachable = () => throwError(() => new HttpErrorResponse({ status: 0 }));
+    const { app, fakes, deviceReady } = await start({
+      signedIn: 'both',
+      profileReply: unreachable,
+      languagesReply: unreachable,
+    });
+    await deviceReady();
+    fakes.profile.getProfileData.mockReturnValue(of({ Status: 'Success', Data: { User: USER } }));
+    fakes.auth.getLanguageList.mockReturnValue(
+      of({ Status: 'Success', Data: { Languages: [{ LanguageCode: 'eng', LanguageName: 'English' }] } }),
+    );
+    loseConnection();
+    regainConnection();
+    expect(app.profileData()).toEqual(USER);
+    expect(app.supportedLangs()).toEqual([{ LanguageCode: 'eng', LanguageName: 'English' }]);
+    // What it holds is not asked for again.
+    loseConnection();
+    regainConnection();
+    expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(2);
+    expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for nothing when the connection returns on a signed-out start', async () => {
+    const { fakes, deviceReady } = await start({ signedIn: 'none' });
+    await deviceReady();
+    loseConnection();
+    regainConnection();
+    expect(fakes.profile.getProfileData).not.toHaveBeenCalled();
+    expect(fakes.auth.getLanguageList).not.toHaveBeenCalled();
   });
 
   it('reacts to the login, profile change and session expiry signals until torn down', async () => {

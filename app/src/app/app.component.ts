@@ -11,11 +11,12 @@ import { Subscription } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ProfileService } from './shared/profile/profile.service';
 import { AppConstants, DEPRECATED_STORAGE_KEYS } from './core/config/app-constants';
-import { ToastService } from './core/feedback/toast.service';
+import { OfflineNoticeComponent } from './core/connection/offline-notice.component';
+import { whenBackOnline } from './core/connection/connection.service';
+import { injectScreenRequest } from './core/feedback/screen-request';
 import { SessionExpiryService } from './core/http/session-expiry.service';
 import { hasUserId } from './core/http/user-address';
 import { LanguageService } from './core/i18n/language.service';
-import { LoggerService } from './core/logging/logger.service';
 import { menuHeader } from './core/menu/menu-header';
 import { hasRoute } from './core/navigation/route-table';
 import { focusScreen } from './core/navigation/screen-focus';
@@ -35,7 +36,7 @@ const { routes, localStorageKeys: keys, httpStatusConstants: status } = AppConst
 /** The frame: the side menu beside the area where the current route's screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent, OfflineNoticeComponent],
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -54,9 +55,8 @@ export class AppComponent implements OnDestroy {
   private readonly pushService = inject(PushNotificationService);
   private readonly versionCheck = inject(VersionCheckService);
   private readonly languageService = inject(LanguageService);
-  private readonly toastController = inject(ToastService);
-  private readonly loggerService = inject(LoggerService);
   private readonly sessionExpiry = inject(SessionExpiryService);
+  private readonly request = injectScreenRequest('AppComponent');
   private readonly subscriptions = new Subscription();
   private languagesRequested = false;
 
@@ -112,6 +112,7 @@ export class AppComponent implements OnDestroy {
         this.profileData.set({});
       }),
     );
+    whenBackOnline(() => this.catchUp());
   }
 
   ngOnDestroy(): void {
@@ -165,13 +166,20 @@ export class AppComponent implements OnDestroy {
         this.storage.setObject(keys.PROFILE_DETAILS, user);
         this.storage.setObject(keys.PROFILE_PICTURE, profilePictureCopy(user));
       },
-      error: (failure: unknown) => {
-        this.logError(failure, 'getUserProfileInfo');
-        void this.toastController.presentToastForError(
-          this.translate.instant('profile.errorMessage.somethingWentWrong'),
-        );
-      },
+      // Without network the user is told so, rather than that something went wrong.
+      error: (failure: unknown) =>
+        this.request.fail(failure, {
+          operation: 'getUserProfileInfo',
+          errorToast: 'profile.errorMessage.somethingWentWrong',
+        }),
     });
+  }
+
+  /** What the frame of a signed-in user could not load without network, asked for once it is back. */
+  private catchUp(): void {
+    if (!this.sideMenuAvailable()) return;
+    if (Object.keys(this.profileData()).length === 0) this.getUserProfileInfo();
+    if (this.languagesRequested && this.supportedLangs().length === 0) this.getLanguageList();
   }
 
   /** Only with a stored user id: without one the address names no user. */
@@ -269,9 +277,5 @@ export class AppComponent implements OnDestroy {
   private navigateFromMenu(route: string, params?: Record<string, string | boolean>): void {
     void this.menu.close();
     void this.router.navigate(params ? [route, params] : [route], { replaceUrl: true });
-  }
-
-  private logError(failure: unknown, operation: string): void {
-    this.loggerService.logError('AppComponent', operation, failure);
   }
 }

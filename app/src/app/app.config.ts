@@ -9,6 +9,7 @@ import { ScreenPreloading, tellWhenOffline } from './core/navigation/screen-prel
 import { provideAppTranslation } from './core/i18n/translation.providers';
 import { providePlatformPorts } from './core/platform/platform.providers';
 import { provideFirstScreenPrefetch } from './core/navigation/first-screen';
+import { provideWebAppWorker } from './core/web-app/service-worker.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideAppTranslation(),
     providePlatformPorts(),
     provideFirstScreenPrefetch(),
+    provideWebAppWorker(),
   ],
 };

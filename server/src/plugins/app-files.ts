@@ -6,9 +6,12 @@ import { basename, join } from 'node:path';
 // Build output names carry a content hash (main-ABCD1234.js): such files never change.
 const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpg|webp)$/;
 const INDEX = 'index.html';
+// The service worker and its manifest name the app's version: a browser must always ask
+// whether they changed, or a new version would wait for the cached copy to expire.
+const UNCACHED = new Set([INDEX, 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  if (basename(filePath) === INDEX) res.setHeader('cache-control', 'no-cache');
+  if (UNCACHED.has(basename(filePath))) res.setHeader('cache-control', 'no-cache');
   else if (HASHED.test(basename(filePath))) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
   else res.setHeader('cache-control', 'public, max-age=3600');
 }

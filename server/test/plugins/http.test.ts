@@ -9,6 +9,9 @@ const appDir = tempDir('corvane-app-');
 beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body>' + 'app '.repeat(500) + '</body></html>');
   writeFileSync(join(appDir, 'main-ABCD1234.js'), 'console.log(1);'.repeat(200));
+  for (const name of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'])
+    writeFileSync(join(appDir, name), '//');
+  writeFileSync(join(appDir, 'ngsw.json'), '{}');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
   const dataDir = tempDir();
@@ -34,6 +37,20 @@ describe('the built app', () => {
     const response = await get('/main-ABCD1234.js', { 'accept-encoding': 'br, gzip' });
     expect(response.headers['cache-control']).toContain('immutable');
     expect(response.headers['content-encoding']).toMatch(/br|gzip/);
+  });
+
+  it.each([['/ngsw-worker.js'], ['/ngsw.json'], ['/safety-worker.js'], ['/worker-basic.min.js']])(
+    'serves the service worker file %s without caching',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves other files without a hash for an hour', async () => {
+    const response = await get('/assets/logo.png');
+    expect(response.headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it.each([['/feed'], ['/reported-incident-details;divisionName=x;incidentId=3']])(

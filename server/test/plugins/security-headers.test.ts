@@ -41,6 +41,8 @@ describe('security headers', () => {
       'https://maps.example.com',
     ]);
     expect(policy['object-src']).toEqual(["'none'"]);
+    // The app's service worker is a script of this server.
+    expect(policy['worker-src']).toContain("'self'");
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(response.headers['x-content-type-options']).toBe('nosniff');

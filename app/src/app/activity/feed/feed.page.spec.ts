@@ -9,7 +9,7 @@ import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
 import { provideLocationDeviceFakes } from '../../../testing';
-import { fakeFeedback, provideFakeFeedback } from '../../../testing';
+import { fakeFeedback, loseConnection, provideFakeFeedback, regainConnection } from '../../../testing';
 import { FeedPage } from './feed.page';
 
 function record(n: number, type = 'INCIDENT_COMMENT') {
@@ -144,6 +144,21 @@ describe('FeedPage list', () => {
     expect(cards[0].textContent).toContain('feed.description: -');
     expect(cards[0].textContent).toContain('feed.anonymous');
     expect(cards[0].querySelector('[data-testid="activity-comment"]')?.textContent).toContain('Comment 1');
+  });
+
+  it.each([
+    ['could not arrive is asked for again', () => throwError(() => new Error('offline')), 2],
+    ['that arrived is kept', () => page(1, 2, 2), 1],
+  ])('when the connection returns, a first page that %s', async (_label, first, requests) => {
+    const t = setUp(first());
+    await t.render();
+    t.feed.getActivityFeed.mockReturnValue(page(1, 2, 2));
+    loseConnection();
+    regainConnection();
+    await t.render();
+    expect(t.feed.getActivityFeed).toHaveBeenCalledTimes(requests);
+    expect(t.feed.getActivityFeed).toHaveBeenLastCalledWith(1, 10);
+    expect(t.el.querySelectorAll('[data-testid="activity-card"]')).toHaveLength(2);
   });
 
   it('sends its request before the overlay is up, and shows the cards without waiting for it', async () => {

@@ -25,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { ProfileService } from '../../shared/profile/profile.service';
 import { AppConstants } from '../../core/config/app-constants';
+import { whenBackOnline } from '../../core/connection/connection.service';
 import { AlertService } from '../../core/feedback/alert.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { hasRoute } from '../../core/navigation/route-table';
@@ -92,12 +93,17 @@ export class FeedPage {
   readonly infiniteEnabled = signal(true);
   pageNumber = 1;
   readonly pageSize = PAGE_SIZE;
+  /** The first page failed to arrive; it is asked for again when the connection returns. */
+  private firstPageFailed = false;
   private firstPageSettled!: () => void;
   /** The map script and the position wait for the first page, so they never hold up its cards. */
   private readonly firstPage = new Promise<void>((settled) => (this.firstPageSettled = settled));
 
   constructor() {
     void this.loadActivities();
+    whenBackOnline(() => {
+      if (this.firstPageFailed) void this.loadActivities();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -124,12 +130,14 @@ export class FeedPage {
     // A failed first page shows the empty list; nothing is logged.
     await this.request.sendAtOnce(this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE), {
       reply: (reply) => {
+        this.firstPageFailed = false;
         this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);
         void refresher?.target.complete();
         this.loaded.set(true);
         this.firstPageSettled();
       },
       failed: () => {
+        this.firstPageFailed = true;
         this.loaded.set(true);
         this.firstPageSettled();
         this.activities.set([]);

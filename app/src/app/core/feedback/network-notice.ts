@@ -6,9 +6,12 @@ import { ToastService } from './toast.service';
 /** As long as an error toast stays up: requests failing together make one notice. */
 const NOTICE_GAP_MS = 2000;
 
-/** A request that got no reply at all (status 0), or failed while the device is offline. */
+/** No reply at all (0); a gateway, or the app's service worker, that could not reach the server (504). */
+const UNREACHED = new Set([0, 504]);
+
+/** A request that did not reach the server, or failed while the device is offline. */
 export function isNetworkFailure(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && (failure.status === 0 || navigator.onLine === false);
+  return failure instanceof HttpErrorResponse && (UNREACHED.has(failure.status) || navigator.onLine === false);
 }
 
 /** Tells the user that the server could not be reached, once for a burst of failures. */

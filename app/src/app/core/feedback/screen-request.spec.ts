@@ -72,6 +72,12 @@ describe('injectScreenRequest', () => {
         [[NETWORK]],
       ],
       [
+        'a gateway, or the service worker, that could not reach the server (504)',
+        () => new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' }),
+        { errorToast: 'x.failed' },
+        [[NETWORK]],
+      ],
+      [
         'an HTTP error reply online: the screen toast',
         () => new HttpErrorResponse({ status: 500 }),
         { errorToast: 'x.failed' },

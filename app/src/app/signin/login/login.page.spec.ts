@@ -8,7 +8,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { LanguageService } from '../../core/i18n/language.service';
 import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
 import { AuthenticationService } from '../authentication.service';
-import { fakeFeedback, provideFakeFeedback } from '../../../testing';
+import { fakeFeedback, loseConnection, provideFakeFeedback, regainConnection } from '../../../testing';
 import { LoginPage } from './login.page';
 
 const LOADER = { id: 'loader' } as unknown as HTMLIonLoadingElement;
@@ -165,6 +165,19 @@ describe('LoginPage form', () => {
     await t.render();
     expect(t.page.countries()).toEqual([]);
     expect(t.page.supportedLangs()).toEqual([]);
+  });
+
+  it('asks again for a list that could not load once the connection returns, not for one it holds', async () => {
+    const t = setUp({ countries: throwError(() => new HttpErrorResponse({ status: 0 })) });
+    await t.render();
+    t.auth.getCountryList.mockReturnValue(
+      of({ Status: 'Success', Data: { Countries: [{ PhoneCode: '+44', CountryName: 'United Kingdom' }] } }),
+    );
+    loseConnection();
+    regainConnection();
+    expect(t.page.countries()).toEqual([{ PhoneCode: '+44', CountryName: 'United Kingdom' }]);
+    expect(t.auth.getCountryList).toHaveBeenCalledTimes(2);
+    expect(t.auth.getLanguageList).toHaveBeenCalledTimes(1);
   });
 
   it('remembers a language only when it loads; a failed load shows the old choice again', async () => {

@@ -13,6 +13,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
+import { whenBackOnline } from '../../core/connection/connection.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
@@ -91,6 +92,11 @@ export class LoginPage {
   constructor() {
     this.loadCountries();
     this.loadLanguages();
+    // A start without network leaves the lists empty until it returns.
+    whenBackOnline(() => {
+      if (this.countries().length === 0) this.loadCountries();
+      if (this.supportedLangs().length === 0) this.loadLanguages();
+    });
   }
 
   ionViewWillEnter(): void {
