@@ -2,3 +2,4 @@
 export * from './feedback';
 export * from './location';
 export * from './modals';
+export * from './menu-back-button';
