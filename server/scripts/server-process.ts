@@ -8,6 +8,8 @@ export interface ServerProcess {
   port: number;
   /** Ends it and what it started: asked first, killed after five seconds. */
   stop(): Promise<void>;
+  /** Kills it at once, as a crash would, and waits until it has gone. */
+  crash(): Promise<void>;
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +70,12 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
       process.kill(-child.pid, 'SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    },
+    async crash() {
+      if (child.exitCode !== null || !child.pid) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-child.pid, 'SIGKILL');
+      await exited;
     },
   };
 }
