@@ -62,6 +62,9 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
     throw error;
   });
   child.removeAllListeners('exit');
+  // What it prints from now on is read and dropped, so that a full pipe never holds it up.
+  child.stdout?.removeAllListeners('data').resume();
+  child.stderr?.removeAllListeners('data').resume();
   return {
     port,
     async stop() {
