@@ -3,6 +3,5 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
-export const serverDir = resolve(repoRoot, 'server');
 export const appDir = resolve(repoRoot, 'app');
 export const anchorDir = resolve(repoRoot, 'bench', 'anchor-app');

@@ -1,26 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serverDir } from './paths.js';
+import { startServerProcess } from '../../server/scripts/server-process.js';
+import { latestCode } from '../../server/scripts/sms-outbox.js';
 
 export interface Served {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 /**
@@ -29,65 +16,20 @@ async function freePort(): Promise<number> {
  */
 export async function serve(appDir: string, fixture: 'demo' | 'none'): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-cold-start-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CORVANE_DATA_DIR: dataDir,
-      CORVANE_APP_DIR: appDir,
-      CORVANE_SMS: 'console',
-      ...(fixture === 'none' ? { CORVANE_FIXTURE: 'none' } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
+  const server = await startServerProcess({
+    CORVANE_DATA_DIR: dataDir,
+    CORVANE_APP_DIR: appDir,
+    CORVANE_SMS: 'console',
+    ...(fixture === 'none' ? { CORVANE_FIXTURE: 'none' } : {}),
   });
-  let output = '';
-  await new Promise<void>((ready, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        ready();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  child.removeAllListeners('exit');
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${server.port}`,
     dataDir,
     async stop() {
-      if (child.exitCode === null && child.pid) {
-        const exited = new Promise((r) => child.once('exit', r));
-        process.kill(-child.pid, 'SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The newest one-time code the console sender wrote for a number. */
-function latestCode(dataDir: string, to: string): string | null {
-  const file = join(dataDir, 'sms-outbox.jsonl');
-  if (!existsSync(file)) return null;
-  const last = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { to: string; text: string })
-    .filter((line) => line.to === to)
-    .at(-1);
-  return last ? (/\b(\d{4})\b/.exec(last.text)?.[1] ?? null) : null;
 }
 
 export interface SignIn {

@@ -1,11 +1,14 @@
-import { spawn, type ChildProcess, execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startCluster } from '../../server/scripts/pg-cluster';
+import { startServerProcess } from '../../server/scripts/server-process';
+import { smsSentTo } from '../../server/scripts/sms-outbox';
 import { e2eFixture, serverDir } from './paths';
+
+export { latestCode } from '../../server/scripts/sms-outbox';
 
 const run = promisify(execFile);
 
@@ -20,24 +23,9 @@ const onPostgres = process.env.E2E_DATABASE === 'postgres';
 /** The database of each running server, by data dir, for the operator commands. */
 const databaseUrls = new Map<string, string>();
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-function serverEnv(dataDir: string, port: number, overrides: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+function serverEnv(dataDir: string, overrides: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return {
-    ...process.env,
     CORVANE_DATABASE_URL: databaseUrls.get(dataDir) ?? '',
-    HOST: '127.0.0.1',
-    PORT: String(port),
     CORVANE_DATA_DIR: dataDir,
     CORVANE_FIXTURE: e2eFixture,
     CORVANE_SMS: 'console',
@@ -54,49 +42,18 @@ function serverEnv(dataDir: string, port: number, overrides: NodeJS.ProcessEnv):
 /** Starts the real server on a free loopback port with a fresh data dir; `overrides` are extra settings. */
 export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
-  const port = await freePort();
   const cluster = onPostgres ? await startCluster() : null;
   if (cluster) databaseUrls.set(dataDir, await cluster.createDatabase('corvane'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: serverEnv(dataDir, port, overrides),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  const ready = new Promise<void>((resolveReady, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolveReady();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
   // A server that does not start leaves no cluster running behind it.
-  await ready.catch(async (error: unknown) => {
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGKILL');
+  const server = await startServerProcess(serverEnv(dataDir, overrides)).catch(async (error: unknown) => {
     await cluster?.stop();
     throw error;
   });
-  child.removeAllListeners('exit');
   return {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://127.0.0.1:${server.port}`,
     dataDir,
     async stop() {
-      if (child.exitCode === null && child.pid) {
-        const exited = new Promise((r) => child.once('exit', r));
-        process.kill(-child.pid, 'SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-      }
+      await server.stop();
       await cluster?.stop();
       databaseUrls.delete(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
@@ -104,33 +61,9 @@ export async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<Ru
   };
 }
 
-interface OutboxLine {
-  to: string;
-  text: string;
-  sentAt: string;
-}
-
-/** The four-digit code of the latest SMS sent to a number (dialling code + number). */
-export function latestCode(dataDir: string, to: string): string | null {
-  const file = join(dataDir, 'sms-outbox.jsonl');
-  if (!existsSync(file)) return null;
-  const lines = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as OutboxLine)
-    .filter((l) => l.to === to);
-  const last = lines.at(-1);
-  return last ? (/\b(\d{4})\b/.exec(last.text)?.[1] ?? null) : null;
-}
-
 /** How many SMS went to a number. */
 export function smsCount(dataDir: string, to: string): number {
-  const file = join(dataDir, 'sms-outbox.jsonl');
-  if (!existsSync(file)) return 0;
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .filter((l) => (JSON.parse(l) as OutboxLine).to === to).length;
+  return smsSentTo(dataDir, to).length;
 }
 
 /** Runs an operator command against the server's data dir. */

@@ -6,12 +6,13 @@
 // start with CORVANE_SWEEP_GRACE_MINUTES=0 shows what the sweep at start leaves.
 //
 //   npx tsx scripts/measure-crash-orphans.ts
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../src/db/connection.js';
+import { startServerProcess, type ServerProcess } from './server-process.js';
+import { latestCode } from './sms-outbox.js';
 
 const root = resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'corvane-crash-'));
@@ -22,33 +23,17 @@ const lifted = {
   CORVANE_WRITES_PER_HOUR: '1000000',
 };
 
-async function start(env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      CORVANE_DATA_DIR: dataDir,
-      CORVANE_FIXTURE: join(root, 'fixtures', 'e2e.json'),
-      CORVANE_LOG_LEVEL: 'silent',
-      ...lifted,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function start(env: Record<string, string> = {}): Promise<{ server: ServerProcess; base: string }> {
+  const server = await startServerProcess({
+    CORVANE_DATA_DIR: dataDir,
+    CORVANE_FIXTURE: join(root, 'fixtures', 'e2e.json'),
+    CORVANE_LOG_LEVEL: 'silent',
+    ...lifted,
+    ...env,
   });
-  const port = await new Promise<number>((ready) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
-      if (match) ready(Number(match[1]));
-    });
-  });
-  return { child, base: `http://127.0.0.1:${port}/api` };
+  return { server, base: `http://127.0.0.1:${server.port}/api` };
 }
 
-const stopped = (child: ChildProcess) => new Promise((done) => child.once('exit', done));
 const json = (headers: Record<string, string>, body: unknown) => ({
   method: 'POST',
   headers: { 'content-type': 'application/json', ...headers },
@@ -59,8 +44,8 @@ async function signIn(base: string): Promise<string> {
   const number = { CountryCode: '+91', MobileNumber: '9123456781' };
   await fetch(`${base}/auth/otp-requests`, json({}, number));
   await sleep(200);
-  const sent = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!;
-  const code = /\b(\d{4})\b/.exec((JSON.parse(sent) as { text: string }).text)![1];
+  const code = latestCode(dataDir, number.CountryCode + number.MobileNumber);
+  if (code === null) throw new Error('no code in the SMS outbox');
   const reply = await fetch(`${base}/auth/otp-verifications`, json({}, { ...number, OTP: code, RememberMe: true }));
   return ((await reply.json()) as { Data: { Login: { Token: string } } }).Data.Login.Token;
 }
@@ -155,7 +140,7 @@ async function survey() {
 
 let token = '';
 for (let round = 1; round <= 3; round++) {
-  const { child, base } = await start();
+  const { server, base } = await start();
   if (!token) {
     token = await signIn(base);
     fixtureLeftovers = new Set((await survey()).unknown);
@@ -163,8 +148,7 @@ for (let round = 1; round <= 3; round++) {
   }
   const clients = load(base, token);
   await sleep(1500 + Math.random() * 1000);
-  child.kill('SIGKILL');
-  await stopped(child);
+  await server.crash();
   clients.stop();
   console.log(`round ${round}: killed after ${clients.uploads()} uploads`);
 }
@@ -174,9 +158,8 @@ for (const [label, env] of [
   ['after a restart with the default grace', {}],
   ['after a restart with CORVANE_SWEEP_GRACE_MINUTES=0', { CORVANE_SWEEP_GRACE_MINUTES: '0' }],
 ] as const) {
-  const { child } = await start(env);
-  child.kill('SIGTERM');
-  await stopped(child);
+  const { server } = await start(env);
+  await server.stop();
   console.log(`${label}:`, await count());
 }
 rmSync(dataDir, { recursive: true, force: true });

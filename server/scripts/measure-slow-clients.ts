@@ -7,29 +7,18 @@
 // request past the per-address limit, into reading its body).
 //
 //   npx tsx scripts/measure-slow-clients.ts [connections=2000] [--trickle]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { startServerProcess } from './server-process.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 2000);
 const trickle = process.argv.includes('--trickle');
 const dataDir = mkdtempSync(join(tmpdir(), 'corvane-slow-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: resolve(import.meta.dirname, '..'),
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', CORVANE_DATA_DIR: dataDir, CORVANE_FIXTURE: 'none' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const port = await new Promise<number>((ready) => {
-  let out = '';
-  server.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
-    if (match) ready(Number(match[1]));
-  });
-});
+const server = await startServerProcess({ CORVANE_DATA_DIR: dataDir, CORVANE_FIXTURE: 'none' });
+const { port } = server;
 
 const body = JSON.stringify({ CountryCode: '+91', MobileNumber: '9811122233' });
 const sockets: Socket[] = [];
@@ -71,6 +60,5 @@ console.log(
     `normal requests meanwhile: ${answered} answered, ${failed} failed`,
 );
 sockets.forEach((s) => s.destroy());
-server.kill('SIGTERM');
-await new Promise((done) => server.once('exit', done));
+await server.stop();
 rmSync(dataDir, { recursive: true, force: true });

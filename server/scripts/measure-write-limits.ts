@@ -4,36 +4,22 @@
 // given seconds and counts what was filed and what was refused with 429.
 //
 //   npx tsx scripts/measure-write-limits.ts [seconds=60]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { startServerProcess } from './server-process.js';
+import { latestCode } from './sms-outbox.js';
 
 const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 60);
 const root = resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'corvane-writes-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    CORVANE_DATA_DIR: dataDir,
-    CORVANE_FIXTURE: join(root, 'fixtures', 'e2e.json'),
-    CORVANE_LOG_LEVEL: 'silent',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const server = await startServerProcess({
+  CORVANE_DATA_DIR: dataDir,
+  CORVANE_FIXTURE: join(root, 'fixtures', 'e2e.json'),
+  CORVANE_LOG_LEVEL: 'silent',
 });
-const port = await new Promise<number>((ready) => {
-  let out = '';
-  server.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /listening on http:\/\/[^:]+:(\d+)/.exec(out);
-    if (match) ready(Number(match[1]));
-  });
-});
-const base = `http://127.0.0.1:${port}/api`;
+const base = `http://127.0.0.1:${server.port}/api`;
 const post = (path: string, body: unknown, token?: string) =>
   fetch(base + path, {
     method: 'POST',
@@ -44,8 +30,8 @@ const post = (path: string, body: unknown, token?: string) =>
 const number = { CountryCode: '+91', MobileNumber: '9123456781' };
 await post('/auth/otp-requests', number);
 await sleep(200);
-const sent = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!;
-const code = /\b(\d{4})\b/.exec((JSON.parse(sent) as { text: string }).text)![1];
+const code = latestCode(dataDir, number.CountryCode + number.MobileNumber);
+if (code === null) throw new Error('no code in the SMS outbox');
 const login = await (await post('/auth/otp-verifications', { ...number, OTP: code, RememberMe: true })).json();
 const token = (login as { Data: { Login: { Token: string } } }).Data.Login.Token;
 
@@ -76,6 +62,5 @@ await Promise.all(
   }),
 );
 console.log(`in ${seconds} s one user filed ${counts.Success ?? 0} reports; replies:`, counts);
-server.kill('SIGTERM');
-await new Promise((done) => server.once('exit', done));
+await server.stop();
 rmSync(dataDir, { recursive: true, force: true });

@@ -3,3 +3,4 @@ export * from './connection';
 export * from './feedback';
 export * from './location';
 export * from './modals';
+export * from './menu-back-button';

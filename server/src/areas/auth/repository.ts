@@ -35,6 +35,17 @@ export async function recentCodes(db: Db, clock: Clock, phone: string, requester
   return { lastSentAt: last?.created_at ?? null, lastHour };
 }
 
+/** Ends every code of the number that could still be used. */
+function expireLiveCodes(db: Db, phone: string, now: string) {
+  return db
+    .updateTable('otp_codes')
+    .set({ expires_at: now })
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+}
+
 export async function storeCode(
   db: Db,
   clock: Clock,
@@ -46,13 +57,7 @@ export async function storeCode(
 ) {
   const now = isoNow(clock);
   // A new code replaces every earlier one of the number.
-  await db
-    .updateTable('otp_codes')
-    .set({ expires_at: now })
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .execute();
+  await expireLiveCodes(db, phone, now);
   const row = await db
     .insertInto('otp_codes')
     .values({
@@ -138,13 +143,7 @@ export async function lockNumber(db: Db, clock: Clock, phone: string, lockouts: 
     .onConflict((oc) => oc.column('phone').doUpdateSet({ lockouts, locked_until: lockedUntil }))
     .execute();
   await db.deleteFrom('sign_in_failures').where('phone', '=', phone).execute();
-  await db
-    .updateTable('otp_codes')
-    .set({ expires_at: now })
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .execute();
+  await expireLiveCodes(db, phone, now);
 }
 
 /** Lifts a number's lockout and forgets its wrong codes; says whether it was locked. */

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection.js';
-import { incidentUid } from './uid.js';
+import { LIST_COLUMNS, toListItem } from './list-form.js';
 import type { AssignedPage, IncidentListRecord } from './schemas.js';
 
 /** Incidents assigned to a user in the organisations where the user is field staff. */
@@ -17,30 +17,10 @@ function assignedTo(db: Db, userId: number) {
 function listForm(query: ReturnType<typeof assignedTo>) {
   return query
     .leftJoin('divisions as d', 'd.id', 'i.division_id')
-    .select([
-      'i.id',
-      'i.uid',
-      'i.organisation_id',
-      'd.name as division_name',
-      'i.description',
-      'i.created_at',
-      'i.status',
-    ])
+    .select(LIST_COLUMNS)
     .orderBy('i.created_at', 'desc')
     .orderBy('i.id', 'desc');
 }
-
-type ListRow = Awaited<ReturnType<ReturnType<typeof listForm>['execute']>>[number];
-
-const toListItem = (r: ListRow): IncidentListRecord => ({
-  Id: r.id,
-  IncidentUid: r.uid ?? incidentUid(r.id),
-  OrganisationId: r.organisation_id,
-  DivisionName: r.division_name ?? '',
-  IncidentDescription: r.description,
-  CreatedOn: r.created_at,
-  IncidentStatus: r.status,
-});
 
 /** Every incident assigned to the user, newest first. */
 export async function assignedIncidents(db: Db, userId: number): Promise<IncidentListRecord[]> {

@@ -6,6 +6,7 @@ import type { MediaKind } from '../../media/sniff.js';
 import { recordActivity } from '../activity/repository.js';
 import { boundingBox, sqlDistanceKm } from '../geo.js';
 import { coveringStaffIds } from './field-staff-repository.js';
+import { LIST_COLUMNS, toListItem } from './list-form.js';
 import type { IncidentDetailRecord, IncidentListRecord } from './schemas.js';
 
 export interface NewIncident {
@@ -205,13 +206,7 @@ export async function incidentDetail(
     ownerId: row.owner_id,
     organisationId: row.organisation_id,
     record: {
-      Id: row.id,
-      IncidentUid: row.uid ?? incidentUid(row.id),
-      OrganisationId: row.organisation_id,
-      DivisionName: row.division_name ?? '',
-      IncidentDescription: row.description,
-      CreatedOn: row.created_at,
-      IncidentStatus: row.status,
+      ...toListItem(row),
       DivisionId: row.division_id,
       Latitude: row.latitude,
       Longitude: row.longitude,
@@ -232,25 +227,9 @@ export async function reportedBy(db: Db, userId: number): Promise<IncidentListRe
   const rows = await db
     .selectFrom('incidents as i')
     .leftJoin('divisions as d', 'd.id', 'i.division_id')
-    .select([
-      'i.id',
-      'i.uid',
-      'i.organisation_id',
-      'd.name as division_name',
-      'i.description',
-      'i.created_at',
-      'i.status',
-    ])
+    .select(LIST_COLUMNS)
     .where('i.owner_id', '=', userId)
     .orderBy('i.id', 'desc')
     .execute();
-  return rows.map((r) => ({
-    Id: r.id,
-    IncidentUid: r.uid ?? incidentUid(r.id),
-    OrganisationId: r.organisation_id,
-    DivisionName: r.division_name ?? '',
-    IncidentDescription: r.description,
-    CreatedOn: r.created_at,
-    IncidentStatus: r.status,
-  }));
+  return rows.map(toListItem);
 }

@@ -1,14 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { Organisation } from '@corvane/contract';
 import { PromptOptions } from '../../core/feedback/alert.service';
-import { AppLifecyclePort } from '../../core/platform/ports';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
-import { provideLocationDeviceFakes } from '../../../testing';
-import { fakeFeedback, provideFakeFeedback } from '../../../testing';
+import {
+  fakeFeedback,
+  fakeMenuBackButton,
+  provideFakeFeedback,
+  provideFakeMenuBackButton,
+  provideLocationDeviceFakes,
+} from '../../../testing';
 import { LocationService } from '../../core/location/location.service';
 import type { GeoPoint } from '../../core/platform/ports';
 import { OrganisationPage } from './organisation.page';
@@ -41,9 +45,8 @@ async function setup(replies: Replies = {}, position: unknown = { lat: 17.5, lng
   const { loader, toast, alerts, logger } = feedback;
   const prompts: PromptOptions[] = [];
   alerts.presentPrompt.mockImplementation(async (options: PromptOptions) => void prompts.push(options));
-  const releaseBack = vi.fn();
-  const lifecycle = { onBackButton: vi.fn((_h: () => void) => releaseBack) };
-  const menu = { open: vi.fn(async () => true) };
+  const backButton = fakeMenuBackButton();
+  const { lifecycle, release: releaseBack, menu } = backButton;
   TestBed.configureTestingModule({
     providers: [
       ...provideLocationDeviceFakes(),
@@ -52,8 +55,7 @@ async function setup(replies: Replies = {}, position: unknown = { lat: 17.5, lng
       provideTranslateService(),
       { provide: OrganisationService, useValue: organisations },
       provideFakeFeedback(feedback),
-      { provide: AppLifecyclePort, useValue: lifecycle },
-      { provide: MenuController, useValue: menu },
+      ...provideFakeMenuBackButton(backButton),
     ],
   });
   const fixture = TestBed.createComponent(OrganisationPage);

@@ -1,15 +1,23 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { InfiniteScrollCustomEvent, MenuController, provideIonicAngular, RefresherCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { ProfileService } from '../../shared/profile/profile.service';
-import { AppLifecyclePort, GeoPoint } from '../../core/platform/ports';
+import { GeoPoint } from '../../core/platform/ports';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NotificationsService } from '../notifications.service';
-import { provideLocationDeviceFakes } from '../../../testing';
-import { fakeFeedback, loseConnection, provideFakeFeedback, regainConnection } from '../../../testing';
+import {
+  fakeFeedback,
+  fakeMenuBackButton,
+  loseConnection,
+  provideFakeFeedback,
+  provideFakeMenuBackButton,
+  provideLocationDeviceFakes,
+  regainConnection,
+} from '../../../testing';
 import { FeedPage } from './feed.page';
 
 function record(n: number, type = 'INCIDENT_COMMENT') {
@@ -49,10 +57,8 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
   const map = { load: vi.fn(() => new Promise<void>((resolve) => (mapLoaded = resolve))) };
   const feedback = fakeFeedback();
   const { loader, toast, alerts, logger } = feedback;
-  const release = vi.fn();
-  let backHandler: (() => void) | undefined;
-  const lifecycle = { onBackButton: vi.fn((handler: () => void) => ((backHandler = handler), release)) };
-  const menu = { open: vi.fn(async () => true) };
+  const backButton = fakeMenuBackButton();
+  const { lifecycle, release, menu } = backButton;
   TestBed.configureTestingModule({
     providers: [
       ...provideLocationDeviceFakes(),
@@ -64,8 +70,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
       { provide: ProfileService, useValue: profile },
       { provide: MapProviderService, useValue: map },
       provideFakeFeedback(feedback),
-      { provide: AppLifecyclePort, useValue: lifecycle },
-      { provide: MenuController, useValue: menu },
+      ...provideFakeMenuBackButton(backButton),
     ],
   });
   // The real location service keeps the positions; the device and the geocoder are played here.
@@ -123,7 +128,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     lifecycle,
     release,
     menu,
-    back: () => backHandler?.(),
+    back: backButton.back,
   };
 }
 

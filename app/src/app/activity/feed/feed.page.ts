@@ -36,6 +36,7 @@ import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { menuBackButton } from '../../core/navigation/menu-back-button';
+import { PagedList } from '../../core/paging/paged-list';
 import { NotificationsService } from '../notifications.service';
 import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
 
@@ -90,8 +91,12 @@ export class FeedPage {
   readonly cards = computed(() => this.activities().map(toFeedCard));
   /** Set once the first page has been answered or has failed. */
   readonly loaded = signal(false);
-  readonly infiniteEnabled = signal(true);
-  pageNumber = 1;
+  private readonly paging = new PagedList({
+    items: this.activities,
+    fetch: (pageNumber) => this.notificationsService.getActivityFeed(pageNumber, PAGE_SIZE),
+    records: (reply) => this.decode(reply),
+  });
+  readonly infiniteEnabled = this.paging.infiniteEnabled;
   readonly pageSize = PAGE_SIZE;
   /** The first page failed to arrive; it is asked for again when the connection returns. */
   private firstPageFailed = false;
@@ -123,12 +128,9 @@ export class FeedPage {
 
   /** First page: on creation and on each pull-to-refresh, which also re-arms the end-of-list loading. */
   async loadActivities(refresher?: RefresherCustomEvent): Promise<void> {
-    if (refresher) {
-      this.pageNumber = 1;
-      this.infiniteEnabled.set(true);
-    }
+    if (refresher) this.paging.restart();
     // A failed first page shows the empty list; nothing is logged.
-    await this.request.sendAtOnce(this.notificationsService.getActivityFeed(this.pageNumber, PAGE_SIZE), {
+    await this.request.sendAtOnce(this.notificationsService.getActivityFeed(this.paging.pageNumber, PAGE_SIZE), {
       reply: (reply) => {
         this.firstPageFailed = false;
         this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);
@@ -148,28 +150,7 @@ export class FeedPage {
 
   /** Next page, when the user nears the end of the list. */
   loadMoreActivities(event: InfiniteScrollCustomEvent): void {
-    this.pageNumber += 1;
-    const requested = this.pageNumber;
-    const giveBack = () => {
-      // Ask for the same page again on the next scroll rather than skip it.
-      if (this.pageNumber === requested) this.pageNumber -= 1;
-    };
-    this.notificationsService.getActivityFeed(requested, PAGE_SIZE).subscribe({
-      next: (reply) => {
-        if (reply.Status === SUCCESS) {
-          this.activities.update((held) => [...held, ...this.decode(reply)]);
-          const total = Number(reply.Data?.TotalNumberOfRecords);
-          if (total <= this.activities().length) this.infiniteEnabled.set(false);
-        } else {
-          giveBack();
-        }
-        void event.target.complete();
-      },
-      error: () => {
-        giveBack();
-        void event.target.complete();
-      },
-    });
+    this.paging.loadMore(event);
   }
 
   /** Opens the incident's details; the feed stays in the history. */

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { NotificationRecord } from '@corvane/contract';
-import { InfiniteScrollCustomEvent, MenuController, provideIonicAngular } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { fakeFeedback, provideFakeFeedback } from '../../../testing';
-import { AppLifecyclePort } from '../../core/platform/ports';
+import { fakeFeedback, fakeMenuBackButton, provideFakeFeedback, provideFakeMenuBackButton } from '../../../testing';
 import { NotificationsService } from '../notifications.service';
 import { NotificationDialogComponent } from './notification-dialog.component';
 import { NotificationsPage } from './notifications.page';
@@ -37,18 +37,15 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 12)) {
     markAsRead: vi.fn((_id: number | string): Observable<unknown> => of({ Status: 'Success', Data: {} })),
   };
   const feedback = fakeFeedback();
-  const release = vi.fn();
-  let backHandler: (() => void) | undefined;
-  const lifecycle = { onBackButton: vi.fn((handler: () => void) => ((backHandler = handler), release)) };
-  const menu = { open: vi.fn(async () => true) };
+  const backButton = fakeMenuBackButton();
+  const { release, menu } = backButton;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideTranslateService(),
       { provide: NotificationsService, useValue: service },
       provideFakeFeedback(feedback),
-      { provide: AppLifecyclePort, useValue: lifecycle },
-      { provide: MenuController, useValue: menu },
+      ...provideFakeMenuBackButton(backButton),
     ],
   });
   const fixture: ComponentFixture<NotificationsPage> = TestBed.createComponent(NotificationsPage);
@@ -66,7 +63,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 12)) {
   };
   const dots = () =>
     [...el.querySelectorAll('[data-testid="unread-dot"]')].map((dot) => !dot.classList.contains('hidden'));
-  return { fixture, screen, el, render, scroll, dots, service, feedback, release, menu, back: () => backHandler?.() };
+  return { fixture, screen, el, render, scroll, dots, service, feedback, release, menu, back: backButton.back };
 }
 
 beforeEach(() => localStorage.clear());

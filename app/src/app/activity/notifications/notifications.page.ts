@@ -20,6 +20,7 @@ import { displayDate } from '../../core/display/display-date';
 import { ModalService } from '../../core/feedback/modal.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { menuBackButton } from '../../core/navigation/menu-back-button';
+import { PagedList } from '../../core/paging/paged-list';
 import { NotificationsService } from '../notifications.service';
 import { linkText } from './link-text';
 import { NotificationDialogComponent } from './notification-dialog.component';
@@ -62,8 +63,12 @@ export class NotificationsPage {
   readonly notifications = signal<NotificationRecord[]>([]);
   /** Set once the first page has been answered; a failed one leaves only the header. */
   readonly loaded = signal(false);
-  readonly infiniteEnabled = signal(true);
-  pageNumber = 1;
+  private readonly paging = new PagedList({
+    items: this.notifications,
+    fetch: (pageNumber) => this.notificationsService.getNotifications(pageNumber, PAGE_SIZE),
+    records,
+  });
+  readonly infiniteEnabled = this.paging.infiniteEnabled;
   readonly pageSize = PAGE_SIZE;
   readonly displayDate = displayDate;
 
@@ -80,7 +85,7 @@ export class NotificationsPage {
   }
 
   async loadNotifications(): Promise<void> {
-    await this.request.send(this.notificationsService.getNotifications(this.pageNumber, PAGE_SIZE), {
+    await this.request.send(this.notificationsService.getNotifications(this.paging.pageNumber, PAGE_SIZE), {
       errorToast: 'notifications.somethingWentWrong',
       reply: (reply) => {
         this.notifications.set(reply?.Status === SUCCESS ? records(reply) : []);
@@ -91,26 +96,7 @@ export class NotificationsPage {
 
   /** Next page, when the user nears the end; a refused or failed one is asked for again on the next scroll. */
   loadMoreNotifications(event: InfiniteScrollCustomEvent): void {
-    this.pageNumber += 1;
-    const requested = this.pageNumber;
-    const giveBack = () => {
-      if (this.pageNumber === requested) this.pageNumber -= 1;
-    };
-    this.notificationsService.getNotifications(requested, PAGE_SIZE).subscribe({
-      next: (reply) => {
-        if (reply?.Status === SUCCESS) {
-          this.notifications.update((held) => [...held, ...records(reply)]);
-          if (Number(reply.Data?.TotalNumberOfRecords) <= this.notifications().length) this.infiniteEnabled.set(false);
-        } else {
-          giveBack();
-        }
-        void event.target.complete();
-      },
-      error: () => {
-        giveBack();
-        void event.target.complete();
-      },
-    });
+    this.paging.loadMore(event);
   }
 
   /** Shows the notification in full; an unread one is marked read on the server. */

@@ -1,13 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { Appointment } from '@corvane/contract';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import eng from '../../../assets/i18n/app-language-eng.json';
 import { displayDate } from '../../core/display/display-date';
-import { AppLifecyclePort } from '../../core/platform/ports';
-import { fakeFeedback, fakeModals, provideFakeFeedback, provideFakeModals } from '../../../testing';
+import {
+  fakeFeedback,
+  fakeMenuBackButton,
+  fakeModals,
+  provideFakeFeedback,
+  provideFakeMenuBackButton,
+  provideFakeModals,
+} from '../../../testing';
 import { AppointmentBookingDialog } from '../appointment-booking/appointment-booking.dialog';
 import { AppointmentsService } from '../appointments.service';
 import { AppointmentsPage } from './appointments.page';
@@ -51,10 +57,8 @@ async function setUp(params: Record<string, string> = {}) {
   };
   const feedback = fakeFeedback();
   const modals = fakeModals();
-  const release = vi.fn();
-  let backHandler: (() => void) | undefined;
-  const lifecycle = { onBackButton: vi.fn((handler: () => void) => ((backHandler = handler), release)) };
-  const menu = { open: vi.fn(async () => true) };
+  const backButton = fakeMenuBackButton();
+  const { lifecycle, release, menu } = backButton;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -63,8 +67,7 @@ async function setUp(params: Record<string, string> = {}) {
       provideFakeModals(modals),
       { provide: AppointmentsService, useValue: service },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
-      { provide: AppLifecyclePort, useValue: lifecycle },
-      { provide: MenuController, useValue: menu },
+      ...provideFakeMenuBackButton(backButton),
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -97,7 +100,7 @@ async function setUp(params: Record<string, string> = {}) {
     lifecycle,
     menu,
     release,
-    back: () => backHandler?.(),
+    back: backButton.back,
   };
 }
 

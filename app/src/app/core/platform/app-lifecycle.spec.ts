@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { environment } from '../../../environments/environment';
 import { CapacitorAppLifecycle } from './app-lifecycle';
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from './capacitor';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import type { CheckListItem, Division } from '@corvane/contract';
@@ -8,6 +9,7 @@ import { Attachment } from '../../shared/media/attachment';
 import { CaptureActionsService } from '../../shared/media/capture-actions.service';
 import { MediaService } from '../../shared/media/media.service';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
+import { AttachmentPickerComponent } from '../../shared/media/attachment-picker/attachment-picker.component';
 import { IncidentDetailsPage, MAX_ATTACHMENTS } from './incident-details.page';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { ReportSubmissionService } from './report-submission.service';
@@ -61,8 +63,11 @@ function setup(divisions: () => Observable<unknown>, sites: () => Observable<unk
   const fixture = TestBed.createComponent(IncidentDetailsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
+  const picker = () =>
+    fixture.debugElement.query(By.directive(AttachmentPickerComponent)).componentInstance as AttachmentPickerComponent;
   return {
     page: fixture.componentInstance,
+    picker,
     fixture,
     el,
     captured,
@@ -166,51 +171,11 @@ describe('IncidentDetailsPage', () => {
     expect(t.page.checklist()[1].Answer).toHaveLength(100);
   });
 
-  it('keeps captures in order, removes by position and frees what was removed', async () => {
-    const t = loaded();
-    const photos = [1, 2, 3].map((n): Attachment => ({ fileUri: `blob:p${n}`, data: 'image' }));
-    const video: Attachment = { fileUri: 'blob:v', data: 'video' };
-    const audio: Attachment = { fileUri: 'blob:a', data: 'audio' };
-    t.captured.push(photos[0], null, photos[1], photos[2], video, audio);
-    await t.page.openCamera();
-    await t.page.openCamera();
-    await t.page.openGallery();
-    await t.page.openCamera();
-    await t.page.takeVideo();
-    await t.page.captureAudio();
-    expect(t.capture.run.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      'camera',
-      'camera',
-      'gallery',
-      'camera',
-      'video',
-      'audio',
-    ]);
-    expect(t.page.attachments()).toEqual([...photos, video, audio]);
-    t.fixture.detectChanges();
-    const tiles = [...t.el.querySelectorAll('[data-testid="attachment"]')];
-    expect(tiles.map((tile) => tile.getAttribute('data-kind'))).toEqual(['image', 'image', 'image', 'video', 'audio']);
-    expect(tiles[3].querySelectorAll('source')[0].getAttribute('type')).toBe('video/webm');
-    expect(tiles[3].querySelectorAll('source')[1].getAttribute('type')).toBe('video/mp4');
-    expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe('blob:p1');
-    expect([...tiles[3].querySelectorAll('source')].map((source) => source.getAttribute('src'))).toEqual([
-      'blob:v',
-      'blob:v',
-    ]);
-    expect(tiles[4].querySelector('audio')?.getAttribute('src')).toBe('blob:a');
-
-    (tiles[1].querySelector('button[aria-label="common.remove"]') as HTMLButtonElement).click();
-    expect(t.page.attachments()).toEqual([photos[0], photos[2], video, audio]);
-    expect(t.media.release).toHaveBeenCalledWith(photos[1]);
-    t.fixture.destroy();
-    expect(t.media.release).toHaveBeenCalledTimes(5);
-  });
-
   it('Report hands the current form and its own attachment records to the submission', async () => {
     const t = loaded();
     const photo: Attachment = { fileUri: 'blob:p', data: 'image' };
     t.captured.push(photo);
-    await t.page.openCamera();
+    await t.picker().openCamera();
     t.page.onSiteChange('6');
     await t.page.reportIncident();
     const [formState, attachments] = t.submission.submit.mock.calls[0] as unknown as [
@@ -225,22 +190,18 @@ describe('IncidentDetailsPage', () => {
     expect(loaded().submission.startReport).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses attaching beyond the files a report takes, with a message, and captures nothing', async () => {
+  it('captures into the form through the picker, as many files as a report takes', async () => {
     const t = loaded();
-    const photos = Array.from(
-      { length: MAX_ATTACHMENTS + 1 },
-      (_, n): Attachment => ({ fileUri: `blob:${n}`, data: 'image' }),
-    );
-    t.captured.push(...photos);
-    for (let n = 0; n < MAX_ATTACHMENTS; n++) await t.page.openCamera();
-    expect(t.toast.presentToastForError).not.toHaveBeenCalled();
-    await t.page.takeVideo();
-    expect(t.capture.run).toHaveBeenCalledTimes(MAX_ATTACHMENTS);
-    expect(t.page.attachments()).toEqual(photos.slice(0, MAX_ATTACHMENTS));
-    expect(t.toast.presentToastForError).toHaveBeenCalledWith('incidentDetails.errorMessage.attachmentLimit');
-    // A removed file makes room again.
-    t.page.removeMedia(0);
-    await t.page.openCamera();
-    expect(t.page.attachments()).toHaveLength(MAX_ATTACHMENTS);
+    const picker = t.picker();
+    expect(picker.limit()).toBe(MAX_ATTACHMENTS);
+    expect(picker.layout()).toBe('grid');
+    expect(picker.logLabel()).toBe('IncidentDetailsPage');
+    const photo: Attachment = { fileUri: 'blob:p', data: 'image' };
+    t.captured.push(photo);
+    await picker.openCamera();
+    expect(t.page.attachments()).toEqual([photo]);
+    expect(t.el.querySelector('section.media app-attachment-picker')).not.toBeNull();
+    picker.removeMedia(0);
+    expect(t.page.attachments()).toEqual([]);
   });
 });

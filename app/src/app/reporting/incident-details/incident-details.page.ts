@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -10,7 +10,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,16 +18,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { cameraOutline, closeCircle, imagesOutline, micOutline, videocamOutline } from 'ionicons/icons';
 import { DEFAULT_REPORT_FILES, type CheckListItem, type Division, type Site } from '@corvane/contract';
 import { AppConstants } from '../../core/config/app-constants';
-import { ToastService } from '../../core/feedback/toast.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { mcqOptions } from '../checklist';
 import { Attachment } from '../../shared/media/attachment';
-import { CaptureAction, CaptureActionsService } from '../../shared/media/capture-actions.service';
-import { MediaService } from '../../shared/media/media.service';
+import { AttachmentPickerComponent } from '../../shared/media/attachment-picker/attachment-picker.component';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
 import { ReportFormState } from '../report-body';
 import { ReportSubmissionService } from './report-submission.service';
@@ -39,11 +34,6 @@ export const DESCRIPTION_MAX_LENGTH = 500;
 export const FREE_TEXT_MAX_LENGTH = 100;
 /** Files one report takes: the server's default, which it refuses beyond. */
 export const MAX_ATTACHMENTS = DEFAULT_REPORT_FILES;
-
-interface ShownAttachment {
-  attachment: Attachment;
-  src: string;
-}
 
 /** The report form for one organisation: site, type, description, checklist, anonymity, media. */
 @Component({
@@ -63,30 +53,27 @@ interface ShownAttachment {
     IonTextarea,
     IonCheckbox,
     IonButton,
-    IonIcon,
     IonFooter,
     TranslatePipe,
     ControlNameDirective,
+    AttachmentPickerComponent,
   ],
   templateUrl: './incident-details.page.html',
   styleUrl: './incident-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IncidentDetailsPage implements OnDestroy {
+export class IncidentDetailsPage {
   private readonly organisationService = inject(OrganisationService);
-  private readonly mediaService = inject(MediaService);
-  private readonly captureActions = inject(CaptureActionsService);
   private readonly submission = inject(ReportSubmissionService);
   private readonly loggerService = inject(LoggerService);
   private readonly route = inject(ActivatedRoute);
-  private readonly toast = inject(ToastService);
-  private readonly translate = inject(TranslateService);
   /** Where the report will be placed, as text (set on the home screen's map). */
   readonly placeName = signal(inject(LocalStorageService).getItem(AppConstants.localStorageKeys.LOCATION_NAME) ?? '');
 
   readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
   readonly freeTextMaxLength = FREE_TEXT_MAX_LENGTH;
   readonly mcqOptions = mcqOptions;
+  readonly maxAttachments = MAX_ATTACHMENTS;
 
   readonly organisationId = signal('');
   readonly organisationName = signal('');
@@ -102,27 +89,13 @@ export class IncidentDetailsPage implements OnDestroy {
   readonly description = signal<string | undefined>(undefined);
   readonly attachments = signal<Attachment[]>([]);
 
-  readonly shownAttachments = computed<ShownAttachment[]>(() =>
-    this.attachments().map((attachment) => ({
-      attachment,
-      // blob:, capacitor: and http: addresses all pass Angular's URL check as they are, and
-      // a plain text is what <source src> needs (it has no sanitising context to unwrap).
-      src: this.mediaService.displayPath(attachment.fileUri),
-    })),
-  );
-
   constructor() {
-    addIcons({ cameraOutline, imagesOutline, videocamOutline, micOutline, closeCircle });
     const params = this.route.snapshot.paramMap;
     this.organisationId.set(params.get('organisationId') ?? '');
     this.organisationName.set(params.get('organisationName') ?? '');
     this.submission.startReport();
     this.getDivisionsByOrganisationId();
     this.getSitesByOrganisationId();
-  }
-
-  ngOnDestroy(): void {
-    this.attachments().forEach((attachment) => this.mediaService.release(attachment));
   }
 
   getDivisionsByOrganisationId(): void {
@@ -179,29 +152,6 @@ export class IncidentDetailsPage implements OnDestroy {
     this.checklist.update((items) => [...items]);
   }
 
-  openCamera(): Promise<void> {
-    return this.capture('camera');
-  }
-
-  openGallery(): Promise<void> {
-    return this.capture('gallery');
-  }
-
-  takeVideo(): Promise<void> {
-    return this.capture('video');
-  }
-
-  captureAudio(): Promise<void> {
-    return this.capture('audio');
-  }
-
-  removeMedia(position: number): void {
-    const removed = this.attachments()[position];
-    if (!removed) return;
-    this.attachments.update((list) => list.filter((_, index) => index !== position));
-    this.mediaService.release(removed);
-  }
-
   async reportIncident(): Promise<void> {
     await this.submission.submit(this.formState(), this.attachments());
   }
@@ -217,16 +167,6 @@ export class IncidentDetailsPage implements OnDestroy {
       selectedSiteId: this.selectedSiteId(),
       attachments: this.attachments(),
     };
-  }
-
-  private async capture(action: CaptureAction): Promise<void> {
-    if (this.attachments().length >= MAX_ATTACHMENTS) {
-      const text = this.translate.instant('incidentDetails.errorMessage.attachmentLimit', { max: MAX_ATTACHMENTS });
-      void this.toast.presentToastForError(text);
-      return;
-    }
-    const attachment = await this.captureActions.run(action, (failure, operation) => this.logError(failure, operation));
-    if (attachment) this.attachments.update((list) => [...list, attachment]);
   }
 
   private logError(failure: unknown, operation: string): void {

@@ -34,24 +34,12 @@ export class IncidentDetailsService {
   }
 
   updateIncident(organisationId: Id, incidentId: Id, form: FormData): Observable<Envelope<EmptyReply>> {
-    const url =
-      this.apiUrl +
-      apiMethods.ORGANISATIONS +
-      organisationId +
-      apiMethods.INCIDENTS +
-      incidentId +
-      apiMethods.INCIDENT_HISTORY;
+    const url = this.incidentAddress(organisationId, incidentId) + apiMethods.INCIDENT_HISTORY;
     return this.http.post<Envelope<EmptyReply>>(url, form);
   }
 
   updateAssignedTo(body: AssignmentBody, organisationId: Id, incidentId: Id): Observable<Envelope<EmptyReply>> {
-    const url =
-      this.apiUrl +
-      apiMethods.ORGANISATIONS +
-      organisationId +
-      apiMethods.INCIDENTS +
-      incidentId +
-      apiMethods.ASSIGNED_TO;
+    const url = this.incidentAddress(organisationId, incidentId) + apiMethods.ASSIGNED_TO;
     return this.http.put<Envelope<EmptyReply>>(url, body);
   }
 
@@ -61,5 +49,10 @@ export class IncidentDetailsService {
       url += '&DivisionID=' + divisionId;
     }
     return this.http.get<Envelope<FieldStaffReply>>(url);
+  }
+
+  /** An incident's address under its organisation. */
+  private incidentAddress(organisationId: Id, incidentId: Id): string {
+    return this.apiUrl + apiMethods.ORGANISATIONS + organisationId + apiMethods.INCIDENTS + incidentId;
   }
 }

@@ -18,6 +18,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { displayDate } from '../../core/display/display-date';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
+import { PagedList } from '../../core/paging/paged-list';
 import { ToastService } from '../../core/feedback/toast.service';
 import { IncidentListsService } from '../incident-lists.service';
 import { statusColour } from '../incident-status';
@@ -59,7 +60,6 @@ export class IncidentListPage {
   readonly organisationName: string;
   readonly isFieldStaff: boolean;
   readonly incidents = signal<IncidentListItem[]>([]);
-  readonly infiniteEnabled = signal(true);
   readonly items = computed(() =>
     this.incidents().map((incident) => ({
       incident,
@@ -67,7 +67,12 @@ export class IncidentListPage {
       colour: statusColour(incident.IncidentStatus),
     })),
   );
-  pageNumber = 1;
+  private readonly paging = new PagedList({
+    items: this.incidents,
+    fetch: (pageNumber) => this.incidentLists.getOrgAssignedIncidents(this.organisationId, pageNumber, PAGE_SIZE),
+    records: (reply) => reply.Data?.Incidents ?? [],
+  });
+  readonly infiniteEnabled = this.paging.infiniteEnabled;
   readonly pageSize = PAGE_SIZE;
 
   constructor() {
@@ -108,26 +113,7 @@ export class IncidentListPage {
 
   /** Next page of the assigned list; a refused or failed page is asked for again on the next scroll. */
   loadMoreIncidents(event: InfiniteScrollCustomEvent): void {
-    this.pageNumber += 1;
-    const requested = this.pageNumber;
-    const giveBack = () => {
-      if (this.pageNumber === requested) this.pageNumber -= 1;
-    };
-    this.incidentLists.getOrgAssignedIncidents(this.organisationId, requested, PAGE_SIZE).subscribe({
-      next: (reply) => {
-        if (reply.Status === httpStatusConstants.SUCCESS) {
-          this.incidents.update((held) => [...held, ...(reply.Data?.Incidents ?? [])]);
-          if (Number(reply.Data?.TotalNumberOfRecords) <= this.incidents().length) this.infiniteEnabled.set(false);
-        } else {
-          giveBack();
-        }
-        void event.target.complete();
-      },
-      error: () => {
-        giveBack();
-        void event.target.complete();
-      },
-    });
+    this.paging.loadMore(event);
   }
 
   openIncident(incident: IncidentListItem): void {

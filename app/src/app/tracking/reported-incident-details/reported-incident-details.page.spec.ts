@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter, type ParamMap, type Routes } from '@angular/router';
 import type { IncidentDetail, IncidentHistoryEntry } from '@corvane/contract';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { NavigationLauncherPort, PlatformInfoPort } from '../../core/platform/ports';
 import { IncidentDetailsService } from '../../shared/incidents/incident-details.service';
 import type { Attachment } from '../../shared/media/attachment';
+import { AttachmentPickerComponent } from '../../shared/media/attachment-picker/attachment-picker.component';
 import { CaptureActionsService } from '../../shared/media/capture-actions.service';
 import { MediaService } from '../../shared/media/media.service';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
@@ -141,6 +143,8 @@ function setUp(options: Options = {}) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
+  const picker = () =>
+    fixture.debugElement.query(By.directive(AttachmentPickerComponent)).componentInstance as AttachmentPickerComponent;
   const has = (testId: string) => el.querySelector(`[data-testid="${testId}"]`) !== null;
   const sentParts = (call = -1) => {
     const form = writes.updateIncident.mock.calls.at(call)![2];
@@ -163,6 +167,7 @@ function setUp(options: Options = {}) {
     navigate,
     paramMap,
     sentParts,
+    picker,
   };
 }
 
@@ -196,11 +201,11 @@ describe('ReportedIncidentDetailsPage loading', () => {
     t.page.comments.set('Early');
     expect(t.page.submitEnabled()).toBe(false);
     await t.page.updateIncident();
-    await t.page.openCamera();
     t.page.updateAssignedTo('42');
     expect(t.writes.updateIncident).not.toHaveBeenCalled();
     expect(t.writes.updateAssignedTo).not.toHaveBeenCalled();
-    expect(t.capture.run).not.toHaveBeenCalled();
+    // No capture buttons either.
+    expect(t.el.querySelector('app-attachment-picker')).toBeNull();
 
     pending.next({ Status: 'Success', Data: { Incident: incident() } });
     await t.render();
@@ -384,8 +389,13 @@ describe('ReportedIncidentDetailsPage update form', () => {
     const t = setUp();
     await t.render();
     t.captured.push({ fileUri: 'blob:photo', data: 'image' });
-    await t.page.openGallery();
+    const picker = t.picker();
+    expect(picker.layout()).toBe('stack');
+    expect(picker.limit()).toBeNull();
+    expect(picker.logLabel()).toBe('ReportedIncidentDetailsPage');
+    await picker.openGallery();
     expect(t.capture.run).toHaveBeenCalledWith('gallery', expect.any(Function));
+    expect(t.page.incidentMediaData()).toEqual([{ fileUri: 'blob:photo', data: 'image' }]);
     t.page.comments.set('Deeper now');
     await t.page.updateIncident();
     expect(t.writes.updateIncident).toHaveBeenCalledWith(7, 41, expect.any(FormData));

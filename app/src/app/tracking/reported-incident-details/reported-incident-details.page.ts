@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -40,14 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ControlNameDirective } from '../../core/i18n/control-name.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  cameraOutline,
-  closeCircle,
-  imagesOutline,
-  micOutline,
-  navigateOutline,
-  videocamOutline,
-} from 'ionicons/icons';
+import { navigateOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppConstants } from '../../core/config/app-constants';
@@ -55,14 +39,13 @@ import { displayDate } from '../../core/display/display-date';
 import { mediaAddress } from '../../core/display/media-address';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
-import { LoggerService } from '../../core/logging/logger.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { hasRoute } from '../../core/navigation/route-table';
 import { GeoPoint, NavigationLauncherPort, PlatformInfoPort } from '../../core/platform/ports';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { IncidentDetailsService } from '../../shared/incidents/incident-details.service';
 import { Attachment } from '../../shared/media/attachment';
-import { CaptureAction, CaptureActionsService } from '../../shared/media/capture-actions.service';
+import { AttachmentPickerComponent } from '../../shared/media/attachment-picker/attachment-picker.component';
 import { MediaService } from '../../shared/media/media.service';
 import { createFormDataWithFiles } from '../../shared/media/upload-form';
 import { statusColour } from '../incident-status';
@@ -115,22 +98,21 @@ export type ShownHistoryEntry = IncidentHistoryEntry & { showAttachments?: boole
     IonAvatar,
     TranslatePipe,
     ControlNameDirective,
+    AttachmentPickerComponent,
   ],
   templateUrl: './reported-incident-details.page.html',
   styleUrl: './reported-incident-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportedIncidentDetailsPage implements OnDestroy {
+export class ReportedIncidentDetailsPage {
   private readonly reportedIncidents = inject(ReportedIncidentsService);
   private readonly incidentDetailsService = inject(IncidentDetailsService);
   private readonly request = injectScreenRequest(PAGE_LABEL);
   private readonly toast = inject(ToastService);
-  private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(LocalStorageService);
   private readonly router = inject(Router);
   private readonly mapProvider = inject(MapProviderService);
-  private readonly captureActions = inject(CaptureActionsService);
   private readonly mediaService = inject(MediaService);
   private readonly platform = inject(PlatformInfoPort);
   private readonly navigationLauncher = inject(NavigationLauncherPort);
@@ -182,12 +164,6 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
       picture: mediaAddress(entry.CreatedByPicture),
     })),
   );
-  readonly pendingMedia = computed(() =>
-    this.incidentMediaData().map((attachment) => ({
-      attachment,
-      src: this.mediaService.displayPath(attachment.fileUri),
-    })),
-  );
   readonly submitEnabled = computed(() => {
     const record = this.incidentDetails();
     if (!record) return false;
@@ -200,7 +176,7 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ cameraOutline, imagesOutline, videocamOutline, micOutline, closeCircle, navigateOutline });
+    addIcons({ navigateOutline });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
@@ -212,10 +188,6 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     void this.mapProvider.load();
-  }
-
-  ngOnDestroy(): void {
-    this.incidentMediaData().forEach((attachment) => this.mediaService.release(attachment));
   }
 
   /** Text of the title: the incident type, through the lookup that leaves a non-key as it is. */
@@ -295,29 +267,6 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
         index === position ? { ...entry, showAttachments: !entry.showAttachments } : entry,
       ),
     );
-  }
-
-  openCamera(): Promise<void> {
-    return this.capture('camera');
-  }
-
-  openGallery(): Promise<void> {
-    return this.capture('gallery');
-  }
-
-  takeVideo(): Promise<void> {
-    return this.capture('video');
-  }
-
-  captureAudio(): Promise<void> {
-    return this.capture('audio');
-  }
-
-  removeMedia(position: number): void {
-    const removed = this.incidentMediaData()[position];
-    if (!removed) return;
-    this.incidentMediaData.update((list) => list.filter((_, index) => index !== position));
-    this.mediaService.release(removed);
   }
 
   async updateIncident(): Promise<void> {
@@ -440,14 +389,6 @@ export class ReportedIncidentDetailsPage implements OnDestroy {
     element.replaceChildren();
     const map = this.mapProvider.createMap(element, location);
     this.mapProvider.createMarker(map, location, this.translate.instant('home.mapMarkerTitle'), false);
-  }
-
-  private async capture(action: CaptureAction): Promise<void> {
-    if (!this.incidentDetails()) return;
-    const attachment = await this.captureActions.run(action, (failure, operation) =>
-      this.logger.logError(PAGE_LABEL, operation, failure),
-    );
-    if (attachment) this.incidentMediaData.update((list) => [...list, attachment]);
   }
 
   private userId(): number {

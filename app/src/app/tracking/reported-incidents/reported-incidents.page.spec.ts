@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter, type ParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
-import { AppLifecyclePort } from '../../core/platform/ports';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
-import { fakeFeedback, provideFakeFeedback } from '../../../testing';
+import { fakeFeedback, fakeMenuBackButton, provideFakeFeedback, provideFakeMenuBackButton } from '../../../testing';
 import { IncidentListsService } from '../incident-lists.service';
 import { ReportedIncidentsPage } from './reported-incidents.page';
 
@@ -57,10 +55,8 @@ function setUp(params: Record<string, string> = {}, replies: Replies = {}) {
     getStaffOrganisationsByUserId: vi.fn(replies.staff ?? (() => organisations([2, true, 'Pending']))),
   };
   const feedback = fakeFeedback();
-  const release = vi.fn();
-  let back: (() => void) | undefined;
-  const lifecycle = { onBackButton: vi.fn((handler: () => void) => ((back = handler), release)) };
-  const menu = { open: vi.fn(async () => true) };
+  const backButton = fakeMenuBackButton();
+  const { release, menu } = backButton;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -69,8 +65,7 @@ function setUp(params: Record<string, string> = {}, replies: Replies = {}) {
       { provide: ActivatedRoute, useValue: { paramMap } },
       { provide: IncidentListsService, useValue: lists },
       { provide: OrganisationService, useValue: orgs },
-      { provide: AppLifecyclePort, useValue: lifecycle },
-      { provide: MenuController, useValue: menu },
+      ...provideFakeMenuBackButton(backButton),
       provideFakeFeedback(feedback),
     ],
   });
@@ -90,7 +85,7 @@ function setUp(params: Record<string, string> = {}, replies: Replies = {}) {
     navigate,
     menu,
     release,
-    back: () => back?.(),
+    back: backButton.back,
     render,
   };
 }
