@@ -59,7 +59,8 @@ describe('the server process', () => {
       // The code went to the outbox only, never to the server log.
       const code = /\b(\d{4})\b/.exec(outbox[0].text)![1]!;
       const log = existsSync(join(dataDir, 'server.log')) ? readFileSync(join(dataDir, 'server.log'), 'utf8') : '';
-      expect(log).not.toContain(code);
+      // Standing alone: the digits may occur inside a logged number such as a response time.
+      expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?![\\d.])`));
       // Requests are logged, and what was still buffered is written out on the way down.
       expect(log).toContain('/api//countries/');
 
