@@ -30,6 +30,7 @@ import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
 import { registerMultipartGuard } from './plugins/multipart-guard.js';
 import { databaseStore } from './plugins/rate-limit-store.js';
+import { OneLinePerRequest } from './plugins/request-log.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
 import { registerWriteLimits } from './plugins/write-limits.js';
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   const logger = deps.logger === undefined ? defaultLogger(settings) : { options: deps.logger };
   const app = Fastify({
     logger: logger.options,
+    logController: new OneLinePerRequest(),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
     ...timeoutOptions(settings.http),
