@@ -5,9 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
-import pino from 'pino';
 import { activityRoutes } from './areas/activity/routes.js';
 import { appointmentRoutes } from './areas/appointments/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
@@ -34,7 +32,7 @@ import { OneLinePerRequest } from './plugins/request-log.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
 import { registerWriteLimits } from './plugins/write-limits.js';
-import { RotatingLogFile } from './log-file.js';
+import { openServerLog } from './log-destination.js';
 import type { Settings } from './settings.js';
 import { createSmsSender } from './sms/index.js';
 import type { SmsSender } from './sms/sender.js';
@@ -46,27 +44,13 @@ export interface AppDependencies {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const SERVER_LOG_FILE = 'server.log';
+export { SERVER_LOG_FILE } from './log-destination.js';
 
-/**
- * The request log: the rotating file or standard output, both written asynchronously so
- * that logging never holds up a reply, and written out when the server closes.
- */
+/** The request log of a process that writes its own (a worker sends its lines to the primary instead). */
 function defaultLogger(settings: Settings): { options: FastifyServerOptions['logger']; close?: () => Promise<void> } {
-  if (settings.log.level === 'silent') return { options: false };
-  if (settings.log.target === 'file') {
-    const file = new RotatingLogFile(
-      join(settings.dataDir, SERVER_LOG_FILE),
-      settings.log.maxMb * 1024 * 1024,
-      settings.log.files,
-    );
-    return { options: { level: settings.log.level, stream: file }, close: () => file.close() };
-  }
-  const stream = pino.destination({ dest: 1, sync: false });
-  return {
-    options: { level: settings.log.level, stream },
-    close: () => new Promise((done) => stream.flush(() => done())),
-  };
+  const log = openServerLog(settings);
+  if (!log) return { options: false };
+  return { options: { level: settings.log.level, stream: log.stream }, close: log.close };
 }
 
 /** Fastify's trust-proxy option: every sender, the listed proxies, or nobody. */

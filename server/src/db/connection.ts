@@ -30,10 +30,14 @@ export interface DatabaseLocation {
   databaseUrl?: string | null;
 }
 
-/** Opens (creating when needed) the database and migrates it. */
-export async function openDatabase(location: string | DatabaseLocation): Promise<Db> {
+/**
+ * Opens (creating when needed) the database and migrates it; `migrate: false` for a worker
+ * process, whose primary has migrated it.
+ */
+export async function openDatabase(location: string | DatabaseLocation, { migrate = true } = {}): Promise<Db> {
   const { dataDir, databaseUrl } = typeof location === 'string' ? { dataDir: location } : location;
   const db = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
+  if (!migrate) return db;
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -19,7 +19,11 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, size = STATEME
       cache.clear();
       sqlite.close();
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // Several server processes may write the file: a transaction takes the write lock as it
+      // begins, waiting its turn (busy_timeout), where a deferred one that first read would
+      // fail at its first write once another process had written in between.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = cache.get(sql);
       if (statement) {
         cache.delete(sql);
