@@ -23,6 +23,7 @@ import { mediaDirOf, tmpDirOf, type AppContext } from './context.js';
 import type { Db } from './db/connection.js';
 import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
 import { registerAuth } from './plugins/auth.js';
+import { lazySerializers } from './plugins/lazy-serializers.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   const app = Fastify({
     logger: logger.options,
     logController: new OneLinePerRequest(),
+    schemaController: lazySerializers,
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
     ...timeoutOptions(settings.http),
