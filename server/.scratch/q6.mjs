@@ -1,0 +1,14 @@
+import Database from 'better-sqlite3';
+const raw = new Database('/tmp/perfsrv/data10k/corvane.sqlite');
+raw.pragma('journal_mode = WAL');
+const st = raw.prepare('select * from users where id = ?');
+for (let i = 0; i < 2000; i++) st.all(1);
+let t = performance.now(); for (let i = 0; i < 20000; i++) st.all(1);
+console.log('users pk', ((performance.now() - t) / 20000 * 1000).toFixed(1), 'us', Object.keys(st.get(1)).length, 'cols');
+const s2 = raw.prepare('select 1 from users where id = ?');
+t = performance.now(); for (let i = 0; i < 20000; i++) s2.all(1);
+console.log('users pk 1 col', ((performance.now() - t) / 20000 * 1000).toFixed(1), 'us');
+raw.exec('begin');
+t = performance.now(); for (let i = 0; i < 20000; i++) s2.all(1);
+console.log('in txn', ((performance.now() - t) / 20000 * 1000).toFixed(1), 'us');
+raw.exec('commit');
