@@ -1,0 +1,16 @@
+import { openDatabase } from '/work/wt/perfsrv/server/src/db/connection.js';
+const db = await openDatabase('/tmp/perfsrv/data10k');
+const seen: any[] = [];
+const exec = db.executeQuery.bind(db);
+(db as any).executeQuery = async (q: any) => { const t = performance.now(); const r = await exec(q); seen.push([performance.now() - t, q.sql.slice(0, 150)]); return r; };
+const { buildApp } = await import('/work/wt/perfsrv/server/src/app.js');
+const { loadSettings } = await import('/work/wt/perfsrv/server/src/settings.js');
+const d = JSON.parse((await import('node:fs')).readFileSync('/tmp/perfsrv/data10k.json', 'utf8'));
+const app = await buildApp(loadSettings({ CORVANE_DATA_DIR: '/tmp/perfsrv/dd', CORVANE_LOG_LEVEL: 'silent', CORVANE_FIXTURE: 'none' }), { db, logger: false });
+for (let i = 0; i < 300; i++) await app.inject({ url: `/api/incidents/${d.incidentId}`, headers: { authorization: `Bearer ${d.token}` } });
+seen.length = 0;
+for (let i = 0; i < 300; i++) await app.inject({ url: `/api/incidents/${d.incidentId}`, headers: { authorization: `Bearer ${d.token}` } });
+const by = new Map<string, number>();
+for (const [t, s] of seen) by.set(s, (by.get(s) ?? 0) + t / 300);
+for (const [s, t] of by) console.log((t * 1000).toFixed(0).padStart(6), 'us', s);
+await app.close();
