@@ -1,7 +1,7 @@
 // Measures the server against a raw Fastify hello-world in the same run and prints one
 // table: ours, the anchor, their ratio and the goal. `BENCH_DURATION` (s) sets each load run;
 // `BENCH_DATABASE=postgres` keeps the data in a throwaway PostgreSQL cluster instead of SQLite;
-// `BENCH_WORKERS` (4 unless told) sets the processes of the second set of load figures.
+// `BENCH_WORKERS` sets the processes of the second set of load figures (half the CPUs unless told).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +21,11 @@ interface Row {
 
 const SIZES = [1_000, 10_000, 100_000] as const;
 const START_RUNS = 7;
-/** Server processes of the second set of load figures (CORVANE_WORKERS); 1 leaves it out. */
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+/**
+ * Server processes of the second set of load figures (CORVANE_WORKERS): half the CPUs, the
+ * other half left to the load generator, at most 8, unless told; 1 leaves the set out.
+ */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))));
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 const loadText = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99} ms`;
