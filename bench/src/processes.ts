@@ -69,11 +69,12 @@ async function start(args: string[], env: NodeJS.ProcessEnv, probePath: string, 
 
 /**
  * The built server, as `npm start` runs it, on a data dir (and a PostgreSQL database): one
- * process, or `workers` processes on the one port (CORVANE_WORKERS).
+ * process, or `workers` processes on the one port (CORVANE_WORKERS). `BENCH_SERVER_MAIN`
+ * names another build to measure (an earlier commit's, say).
  */
 export function startServer(data: { dataDir: string; databaseUrl: string | null }, workers = 1): Promise<Running> {
   return start(
-    [join(serverDir, 'dist', 'main.js')],
+    [process.env.BENCH_SERVER_MAIN ?? join(serverDir, 'dist', 'main.js')],
     {
       CORVANE_DATA_DIR: data.dataDir,
       CORVANE_DATABASE_URL: data.databaseUrl ?? '',

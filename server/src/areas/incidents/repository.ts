@@ -155,16 +155,8 @@ export async function insertAttachments(
 
 const SIMILAR_WITHIN_KM = 0.5;
 /** The detail form of an incident as its viewer may see it. */
-/** Open reports of the division, but `id`, within a box around the point (lat, lng). */
-function similarQuery(
-  db: Db,
-  divisionId: number,
-  id: number,
-  lat: number,
-  lng: number,
-  minLat: number,
-  maxLat: number,
-) {
+/** Open reports of the division, but `id`, in a band of latitudes around the point (lat, lng). */
+function similarInBand(db: Db, divisionId: number, id: number, minLat: number, maxLat: number) {
   return db
     .selectFrom('incidents as o')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -172,10 +164,13 @@ function similarQuery(
     .where('o.id', '<>', id)
     .where('o.status', '=', IncidentStatuses.OPEN)
     .where('o.latitude', '>=', minLat)
-    .where('o.latitude', '<=', maxLat)
-    .where(sqlDistanceKm(lat, lng), '<=', SIMILAR_WITHIN_KM);
+    .where('o.latitude', '<=', maxLat);
 }
-const similarNearPole = preparedQuery(similarQuery);
+// The cheap box tests come before the distance, which is then computed for the few rows in the box.
+const similarNearPole = preparedQuery(
+  (db: Db, divisionId: number, id: number, lat: number, lng: number, minLat: number, maxLat: number) =>
+    similarInBand(db, divisionId, id, minLat, maxLat).where(sqlDistanceKm(lat, lng), '<=', SIMILAR_WITHIN_KM),
+);
 const similarInBox = preparedQuery(
   (
     db: Db,
@@ -188,9 +183,10 @@ const similarInBox = preparedQuery(
     minLng: number,
     maxLng: number,
   ) =>
-    similarQuery(db, divisionId, id, lat, lng, minLat, maxLat)
+    similarInBand(db, divisionId, id, minLat, maxLat)
       .where('o.longitude', '>=', minLng)
-      .where('o.longitude', '<=', maxLng),
+      .where('o.longitude', '<=', maxLng)
+      .where(sqlDistanceKm(lat, lng), '<=', SIMILAR_WITHIN_KM),
 );
 
 /** Other open reports of the same type within half a kilometre. */

@@ -1,0 +1,12 @@
+import { openDatabase } from '/work/wt/perfsrv/server/src/db/connection.js';
+const db = await openDatabase('/tmp/perfsrv/data10k');
+const times = new Map<string, number>();
+const ex = db.getExecutor();
+const orig = ex.executeQuery.bind(ex);
+(ex as any).executeQuery = async (q: any, ...rest: any[]) => { const t = performance.now(); const r = await orig(q, ...rest); const k = q.sql.slice(0, 90); times.set(k, (times.get(k) ?? 0) + performance.now() - t); return r; };
+const { readIncident } = await import('/work/wt/perfsrv/server/src/areas/incidents/service.js');
+const ctx: any = { db };
+for (let i = 0; i < 200; i++) await readIncident(ctx, 1, 5000);
+times.clear();
+for (let i = 0; i < 1000; i++) await readIncident(ctx, 1, 5000);
+for (const [k, v] of times) console.log((v).toFixed(0).padStart(5), 'us', k);
