@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Db } from '../../src/db/connection.js';
+import { exportSystem } from '../../src/db/copy.js';
 import { cachingStatements } from '../../src/db/statement-cache.js';
 import { tempDir } from '../helpers.js';
 
@@ -37,6 +38,16 @@ describe('a transaction on SQLite', () => {
     });
     // Once it has ended the other process writes.
     expect(otherWrites().changes).toBe(1);
+  });
+
+  it('but an export only reads, while another process is writing', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const copy = await exportSystem(db);
+      expect(copy.tables.countries.length).toBeGreaterThan(0);
+    } finally {
+      other.exec('ROLLBACK');
+    }
   });
 });
 
