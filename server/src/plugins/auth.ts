@@ -58,11 +58,9 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     const hash = hashToken(token);
     let known = tokens.get(hash);
     if (!known) {
+      const mark = tokens.mark;
       const [row] = await tokenOwner(db, hash);
-      if (row) {
-        tokens.set(hash, row.user_id, Date.parse(row.expires_at));
-        known = tokens.get(hash);
-      }
+      if (row) known = tokens.remember(mark, hash, row.user_id, Date.parse(row.expires_at));
     }
     if (!known || known.expiresAt <= clock.now().getTime()) {
       throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in expired or invalid');

@@ -21,6 +21,16 @@ interface Known {
 /** What the database said about recently seen tokens, by token hash. */
 export class TokenCache {
   private readonly known = new Map<string, Known>();
+  /**
+   * Counts the sign-outs seen here: what was read before one of them is not remembered, since
+   * the sign-out may have deleted the token between that read and its answer.
+   */
+  private endings = 0;
+
+  /** To pass to `remember` with what the database says next. */
+  get mark(): number {
+    return this.endings;
+  }
 
   constructor(private readonly trustMs = TOKEN_TRUST_MS) {}
 
@@ -33,7 +43,10 @@ export class TokenCache {
     return entry;
   }
 
-  set(tokenHash: string, userId: number, expiresAt: number): void {
+  /** What the database said about a token when `mark` was taken; kept unless a sign-out came since. */
+  remember(mark: number, tokenHash: string, userId: number, expiresAt: number): Known {
+    const entry = { userId, expiresAt, readAt: performance.now() };
+    if (mark !== this.endings) return entry;
     if (this.known.size >= MAX_TOKENS) {
       let drop = MAX_TOKENS / 2;
       for (const key of this.known.keys()) {
@@ -41,15 +54,18 @@ export class TokenCache {
         if (--drop === 0) break;
       }
     }
-    this.known.set(tokenHash, { userId, expiresAt, readAt: performance.now() });
+    this.known.set(tokenHash, entry);
+    return entry;
   }
 
   forget(tokenHash: string): void {
+    this.endings++;
     this.known.delete(tokenHash);
   }
 
   /** Forgets every sign-in of a user, but the one whose token hash is `except`. */
   forgetUser(userId: number, except: string | null = null): void {
+    this.endings++;
     for (const [hash, entry] of this.known) {
       if (entry.userId === userId && hash !== except) this.known.delete(hash);
     }
