@@ -5,12 +5,12 @@ import { systemClock } from './clock.js';
 import { runPrimary } from './cluster/primary.js';
 import { runWorker } from './cluster/worker.js';
 import { openDatabase } from './db/connection.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { startLine } from './start-line.js';
 import { loadFixtureIfAsked, sweepInterruptedUploads } from './start-up.js';
 
 /** One process that does everything: the default. */
-async function runAlone(settings: ReturnType<typeof loadSettings>): Promise<void> {
+async function runAlone(settings: Settings): Promise<void> {
   const db = await openDatabase(settings);
   await loadFixtureIfAsked(settings, db);
   const app = await buildApp(settings, { db });
