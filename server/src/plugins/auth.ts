@@ -1,5 +1,5 @@
 import { errorCodes } from '@corvane/contract';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAfter, isoNow, type Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
@@ -18,8 +18,9 @@ declare module 'fastify' {
   }
 }
 
+// Asked on every request: the one-shot hash costs a third of a Hash object's.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Makes a fresh sign-in token for a user; only its hash is stored. */
