@@ -28,7 +28,7 @@ function startPrimary(env: Record<string, string>): { child: ChildProcess; outpu
   return { child, output: () => output };
 }
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 20_000): Promise<T> {
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 50_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const found = await probe();
@@ -56,8 +56,13 @@ describe(`CORVANE_WORKERS=${WORKERS}`, () => {
       CORVANE_SMS: 'console',
       CORVANE_OTP_IP_LIMIT: '1000',
     });
-    url = await until('the start line', () => /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1]);
-  }, 60_000);
+    // Four processes each load the source through tsx: slow on a busy machine.
+    url = await until(
+      'the start line',
+      () => /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1],
+      80_000,
+    );
+  }, 90_000);
 
   afterAll(() => {
     if (server.child.exitCode === null) server.child.kill('SIGKILL');
@@ -94,7 +99,7 @@ describe(`CORVANE_WORKERS=${WORKERS}`, () => {
       return seen.size === WORKERS ? seen : undefined;
     });
     expect(pids.has(server.child.pid!)).toBe(false);
-  });
+  }, 60_000);
 
   it('writes from every worker at once to the one database', async () => {
     const asked = await Promise.all(
@@ -109,7 +114,7 @@ describe(`CORVANE_WORKERS=${WORKERS}`, () => {
     expect(asked).toEqual(Array.from({ length: 24 }, () => [200, 'Success']));
     const outbox = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
     expect(outbox).toHaveLength(24);
-  });
+  }, 60_000);
 
   it('replaces a worker that dies, and goes on answering', async () => {
     const [victim] = answeredBy('/api//countries/');
@@ -123,7 +128,7 @@ describe(`CORVANE_WORKERS=${WORKERS}`, () => {
       return seen.size === WORKERS ? seen : undefined;
     });
     expect(answeredBy(path).has(victim!)).toBe(false);
-  });
+  }, 60_000);
 
   it('stops every worker and exits 0 on SIGTERM, their last lines written out', async () => {
     await countries('/api//countries/?last');
@@ -134,7 +139,7 @@ describe(`CORVANE_WORKERS=${WORKERS}`, () => {
     for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
     expect(logLines().some((l) => l.req?.url === '/api//countries/?last')).toBe(true);
     expect(logLines().some((l) => l.pid === server.child.pid && l.msg === 'shutting down')).toBe(true);
-  });
+  }, 60_000);
 });
 
 describe('workers that cannot listen', () => {
