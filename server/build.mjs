@@ -1,13 +1,15 @@
-// Bundles the server into dist/main.js: our own code and the contract in one file, every
-// installed package left to Node, and the stand-in map script beside it, where it is read.
+// Bundles the server into dist/main.js: our own code, the contract and the packages it uses in
+// one file, since finding and reading several hundred package files took half of the start;
+// and the stand-in map script beside it, where it is read. Left to Node: better-sqlite3 (a
+// native module), pg (loaded only when the system is kept in PostgreSQL) and pino (whose
+// transports run files of its own in worker threads).
 import { build } from 'esbuild';
-import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const outdir = join(root, 'dist');
-const manifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
 
 await rm(outdir, { recursive: true, force: true });
 await build({
@@ -18,7 +20,11 @@ await build({
   format: 'esm',
   target: 'node20.19',
   sourcemap: true,
-  external: Object.keys(manifest.dependencies ?? {}),
+  external: ['better-sqlite3', 'pg', 'pino'],
+  // Bundled CommonJS packages require those (and Node's own modules) at run time.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });
 await mkdir(outdir, { recursive: true });

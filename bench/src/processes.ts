@@ -37,7 +37,7 @@ async function firstOk(url: string, child: ChildProcess, started: number, output
   }
 }
 
-async function start(args: string[], env: NodeJS.ProcessEnv, probePath: string): Promise<Running> {
+async function start(args: string[], env: NodeJS.ProcessEnv, probePath: string, ready?: RegExp): Promise<Running> {
   const port = await freePort();
   const started = performance.now();
   const child = spawn(process.execPath, args, {
@@ -50,6 +50,11 @@ async function start(args: string[], env: NodeJS.ProcessEnv, probePath: string):
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
   const base = `http://127.0.0.1:${port}`;
   const startMs = await firstOk(base + probePath, child, started, () => output);
+  // Several workers: the first answer may come before the last of them listens.
+  while (ready && !ready.test(output)) {
+    if (child.exitCode !== null) throw new Error(`process exited with ${child.exitCode}:\n${output}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
   return {
     url: base,
     startMs,
@@ -62,18 +67,24 @@ async function start(args: string[], env: NodeJS.ProcessEnv, probePath: string):
   };
 }
 
-/** The built server, as `npm start` runs it, on a data dir (and a PostgreSQL database). */
-export function startServer(data: { dataDir: string; databaseUrl: string | null }): Promise<Running> {
+/**
+ * The built server, as `npm start` runs it, on a data dir (and a PostgreSQL database): one
+ * process, or `workers` processes on the one port (CORVANE_WORKERS). `BENCH_SERVER_MAIN`
+ * names another build to measure (an earlier commit's, say).
+ */
+export function startServer(data: { dataDir: string; databaseUrl: string | null }, workers = 1): Promise<Running> {
   return start(
-    [join(serverDir, 'dist', 'main.js')],
+    [process.env.BENCH_SERVER_MAIN ?? join(serverDir, 'dist', 'main.js')],
     {
       CORVANE_DATA_DIR: data.dataDir,
       CORVANE_DATABASE_URL: data.databaseUrl ?? '',
       CORVANE_FIXTURE: 'none',
       CORVANE_LOG_LEVEL: 'info',
       CORVANE_LOG: 'file',
+      CORVANE_WORKERS: String(workers),
     },
     '/api//countries/',
+    workers > 1 ? new RegExp(`\\(${workers} workers\\)`) : undefined,
   );
 }
 

@@ -5,9 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
-import pino from 'pino';
 import { activityRoutes } from './areas/activity/routes.js';
 import { appointmentRoutes } from './areas/appointments/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
@@ -26,16 +24,18 @@ import type { Db } from './db/connection.js';
 import type { MediaStore } from './media/store.js';
 import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
 import { registerAuth } from './plugins/auth.js';
+import { lazySerializers } from './plugins/lazy-serializers.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
 import { registerMediaFiles } from './plugins/media-files.js';
 import { registerMultipartGuard } from './plugins/multipart-guard.js';
 import { rateLimitRedis } from './plugins/rate-limit-redis.js';
 import { databaseStore } from './plugins/rate-limit-store.js';
+import { OneLinePerRequest } from './plugins/request-log.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerSlowBodyGuard, timeoutOptions } from './plugins/slow-clients.js';
 import { registerWriteLimits } from './plugins/write-limits.js';
-import { RotatingLogFile } from './log-file.js';
+import { openServerLog } from './log-destination.js';
 import type { Settings } from './settings.js';
 import { createSmsSender } from './sms/index.js';
 import type { SmsSender } from './sms/sender.js';
@@ -49,27 +49,13 @@ export interface AppDependencies {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const SERVER_LOG_FILE = 'server.log';
+export { SERVER_LOG_FILE } from './log-destination.js';
 
-/**
- * The request log: the rotating file or standard output, both written asynchronously so
- * that logging never holds up a reply, and written out when the server closes.
- */
+/** The request log of a process that writes its own (a worker sends its lines to the primary instead). */
 function defaultLogger(settings: Settings): { options: FastifyServerOptions['logger']; close?: () => Promise<void> } {
-  if (settings.log.level === 'silent') return { options: false };
-  if (settings.log.target === 'file') {
-    const file = new RotatingLogFile(
-      join(settings.dataDir, SERVER_LOG_FILE),
-      settings.log.maxMb * 1024 * 1024,
-      settings.log.files,
-    );
-    return { options: { level: settings.log.level, stream: file }, close: () => file.close() };
-  }
-  const stream = pino.destination({ dest: 1, sync: false });
-  return {
-    options: { level: settings.log.level, stream },
-    close: () => new Promise((done) => stream.flush(() => done())),
-  };
+  const log = openServerLog(settings);
+  if (!log) return { options: false };
+  return { options: { level: settings.log.level, stream: log.stream }, close: log.close };
 }
 
 /** Fastify's trust-proxy option: every sender, the listed proxies, or nobody. */
@@ -94,6 +80,8 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   const logger = deps.logger === undefined ? defaultLogger(settings) : { options: deps.logger };
   const app = Fastify({
     logger: logger.options,
+    logController: new OneLinePerRequest(),
+    schemaController: lazySerializers,
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.limits.jsonBodyKb * 1024,
     ...timeoutOptions(settings.http),

@@ -1,30 +1,20 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { startPurgeSchedule } from './areas/auth/purge-schedule.js';
 import { systemClock } from './clock.js';
-import { mediaStoreOf, tmpDirOf } from './context.js';
+import { runPrimary } from './cluster/primary.js';
+import { runWorker } from './cluster/worker.js';
 import { openDatabase } from './db/connection.js';
-import { loadFixtureIntoEmpty } from './db/fixture.js';
-import { sweepLeftovers } from './media/unclaimed.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { startLine } from './start-line.js';
+import { loadFixtureIfAsked, sweepInterruptedUploads } from './start-up.js';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+/** One process that does everything: the default. */
+async function runAlone(settings: Settings): Promise<void> {
   const db = await openDatabase(settings);
-  const media = mediaStoreOf(settings.dataDir);
-  if (settings.fixture && (await loadFixtureIntoEmpty(db, settings.fixture, media))) {
-    console.log(`Loaded fixture ${settings.fixture}`);
-  }
-  const app = await buildApp(settings, { db, media });
-  // What uploads cut short by a crash left behind.
-  const swept = await sweepLeftovers({
-    db,
-    clock: systemClock,
-    media,
-    tmpDir: tmpDirOf(settings.dataDir),
-    graceMinutes: settings.sweepGraceMinutes,
-  });
-  if (swept.unclaimed > 0 || swept.staged > 0) app.log.info(swept, 'swept files left by interrupted uploads');
+  await loadFixtureIfAsked(settings, db);
+  const app = await buildApp(settings, { db });
+  await sweepInterruptedUploads(settings, db, app.log);
   const purge = startPurgeSchedule(db, systemClock, settings.purgeMinutes, app.log);
 
   let closing = false;
@@ -52,6 +42,13 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(startLine(settings.host, port));
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isWorker) return runWorker(settings);
+  if (settings.workers > 1) return runPrimary(settings);
+  return runAlone(settings);
 }
 
 main().catch((error: unknown) => {

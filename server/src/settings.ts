@@ -97,6 +97,8 @@ export interface Settings {
   };
   /** Staging and unclaimed files younger than this are left to the upload that may own them. */
   sweepGraceMinutes: number;
+  /** Server processes answering on the port; past 1, a primary process runs them and replaces one that dies. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -284,5 +286,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       maxMb: int(env, 'CORVANE_CLIENT_LOG_MAX_MB', 20, 1, 100_000),
     },
     sweepGraceMinutes: int(env, 'CORVANE_SWEEP_GRACE_MINUTES', 15, 0, 10_080),
+    workers: int(env, 'CORVANE_WORKERS', 1, 1, 64),
   };
 }

@@ -10,7 +10,7 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 import { migrateToLatest } from './migrations.js';
 import { PortableSchemaPlugin } from './portable-schema.js';
 import type { Database } from './schema.js';
@@ -30,10 +30,14 @@ export interface DatabaseLocation {
   databaseUrl?: string | null;
 }
 
-/** Opens (creating when needed) the database and migrates it. */
-export async function openDatabase(location: string | DatabaseLocation): Promise<Db> {
+/**
+ * Opens (creating when needed) the database and migrates it; `migrate: false` for a worker
+ * process, whose primary has migrated it.
+ */
+export async function openDatabase(location: string | DatabaseLocation, { migrate = true } = {}): Promise<Db> {
   const { dataDir, databaseUrl } = typeof location === 'string' ? { dataDir: location } : location;
-  const db = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir);
+  const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(dataDir);
+  if (!migrate) return db;
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -57,15 +61,17 @@ function openSqlite(dataDir: string): Db {
 // Counts and sums come back as numbers, as they do from SQLite; none comes near 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
 
-function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, max: POOL_SIZE, types });
+// The driver is loaded only when the system is kept in PostgreSQL: it is no part of starting on SQLite.
+async function openPostgres(connectionString: string): Promise<Db> {
+  const { default: driver } = await import('pg');
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+      return driver.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+  const pool = new driver.Pool({ connectionString, max: POOL_SIZE, types });
   return new Kysely<Database>({
     dialect: new PostgresDialect({ pool: preparingStatements(pool) }),
     plugins: [new PortableSchemaPlugin()],

@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { followExplicitIds, type Db } from './connection.js';
+import { sql } from 'kysely';
+import { engineOf, followExplicitIds, type Db } from './connection.js';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -51,15 +52,29 @@ const SCHEMA = Object.keys(migrations).sort().at(-1)!;
 /** Rows per insert: well under PostgreSQL's limit of bound values per statement. */
 const BATCH = 200;
 
-/** Reads every row of every table, in a stable order. */
+/** Reads every row of every table, in a stable order, from one snapshot. */
 export async function exportSystem(db: Db): Promise<SystemCopy> {
-  return db.transaction().execute(async (trx) => {
+  const readAll = async (trx: Db): Promise<SystemCopy> => {
     const tables = {} as SystemCopy['tables'];
     for (const table of COPIED_TABLES) {
       const rows = await trx.selectFrom(table).selectAll().execute();
       tables[table] = sortRows(rows as Array<Record<string, unknown>>);
     }
     return { format: 'corvane-system', schema: SCHEMA, tables };
+  };
+  if (engineOf(db) === 'postgres') return db.transaction().execute(readAll);
+  // On SQLite a transaction takes the write lock as it begins (statement-cache.ts); a copy
+  // only reads, and must not hold up the writes of a server that is running meanwhile.
+  return db.connection().execute(async (connection) => {
+    await sql`begin deferred`.execute(connection);
+    try {
+      const copy = await readAll(connection);
+      await sql`commit`.execute(connection);
+      return copy;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
   });
 }
 

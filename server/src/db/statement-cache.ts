@@ -19,16 +19,45 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, size = STATEME
       cache.clear();
       sqlite.close();
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // Several server processes may write the file: a transaction takes the write lock as it
+      // begins, waiting its turn (busy_timeout), where a deferred one that first read would
+      // fail at its first write once another process had written in between.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let statement = cache.get(sql);
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = sqlite.prepare(sql);
+        statement = rowsBuiltInJs(sqlite.prepare(sql));
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
       return statement;
+    },
+  };
+}
+
+/**
+ * A reading statement whose rows come from SQLite as arrays and become objects here, through
+ * an object literal of the statement's columns: better-sqlite3 sets each property of a row
+ * object one by one, which took longer than SQLite did to find the rows of a wide join.
+ * As in better-sqlite3's own rows, a name that two columns share holds the later one.
+ */
+function rowsBuiltInJs(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((c) => c.name);
+  // The names are quoted as string literals: whatever a column is called, it stays a key.
+  const toObject = new Function(
+    'row',
+    `return {${names.map((n, i) => `${JSON.stringify(n)}: row[${i}]`).join(', ')}};`,
+  ) as (row: unknown[]) => unknown;
+  statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(row);
     },
   };
 }

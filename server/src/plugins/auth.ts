@@ -1,9 +1,10 @@
 import { errorCodes } from '@corvane/contract';
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAfter, isoNow, type Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import { tokenOwner } from '../areas/auth/repository.js';
+import { tokenCacheOf } from '../areas/auth/token-cache.js';
 import { ApiError } from './envelope.js';
 
 declare module 'fastify' {
@@ -17,8 +18,9 @@ declare module 'fastify' {
   }
 }
 
+// Asked on every request: the one-shot hash costs a third of a Hash object's.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Makes a fresh sign-in token for a user; only its hash is stored. */
@@ -48,24 +50,33 @@ export function bearer(request: FastifyRequest): string | null {
  * not marked public. Register it inside the API's encapsulated context only.
  */
 export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+  const tokens = tokenCacheOf(db);
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
     const token = bearer(request);
     if (!token) throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in required');
-    const [row] = await tokenOwner(db, hashToken(token));
-    if (!row || row.expires_at <= isoNow(clock)) {
+    const hash = hashToken(token);
+    let known = tokens.get(hash);
+    if (!known) {
+      const mark = tokens.mark;
+      const [row] = await tokenOwner(db, hash);
+      if (row) known = tokens.remember(mark, hash, row.user_id, Date.parse(row.expires_at));
+    }
+    if (!known || known.expiresAt <= clock.now().getTime()) {
       throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in expired or invalid');
     }
-    request.userId = row.user_id;
+    request.userId = known.userId;
   });
   // Addresses of another user are refused before their body is even looked at.
-  app.addHook('preValidation', async (request) => {
-    if (request.is404 || request.routeOptions.config.public) return;
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.is404 || request.routeOptions.config.public) return done();
     const raw = (request.params as Record<string, string | undefined>).userId;
-    if (raw !== undefined && Number(raw) !== request.userId) {
-      throw new ApiError(403, errorCodes.FORBIDDEN, 'Not your account');
-    }
+    done(
+      raw !== undefined && Number(raw) !== request.userId
+        ? new ApiError(403, errorCodes.FORBIDDEN, 'Not your account')
+        : undefined,
+    );
   });
 }
 

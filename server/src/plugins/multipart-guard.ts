@@ -17,16 +17,19 @@ export function multipartBoundary(contentType: string): string | null {
  * starts reading it: the parser would fail on it with an internal error.
  */
 export function registerMultipartGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const type = request.headers['content-type'];
-    if (typeof type !== 'string' || !/^\s*multipart\//i.test(type)) return;
+    if (typeof type !== 'string' || !/^\s*multipart\//i.test(type)) return done();
     const boundary = multipartBoundary(type);
     if (!boundary || boundary.length > MAX_BOUNDARY) {
-      throw new ApiError(
-        400,
-        errorCodes.VALIDATION,
-        `Malformed multipart form: its boundary is ${boundary ? 'longer than 70 characters' : 'missing'}`,
+      return done(
+        new ApiError(
+          400,
+          errorCodes.VALIDATION,
+          `Malformed multipart form: its boundary is ${boundary ? 'longer than 70 characters' : 'missing'}`,
+        ),
       );
     }
+    done();
   });
 }

@@ -58,11 +58,15 @@ export function contentSecurityPolicy(indexHtml: string | null, origins: readonl
 export function registerSecurityHeaders(app: FastifyInstance, appDir: string, origins: readonly string[]): void {
   const index = join(appDir, 'index.html');
   const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : null, origins);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const fixed = {
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+  };
+  // A callback hook: an async one costs a promise and a turn of the microtask queue on every reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    reply.headers(fixed);
+    done(null, payload);
   });
 }

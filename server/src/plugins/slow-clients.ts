@@ -35,16 +35,21 @@ export function registerSlowBodyGuard(app: FastifyInstance, http: Settings['http
   const graceMs = http.idleTimeoutSeconds * 1000;
   const arriving = new Map<IncomingMessage, { since: number; bytesRead: number }>();
 
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: they run on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!request.raw.complete) {
       arriving.set(request.raw, { since: Date.now(), bytesRead: request.raw.socket.bytesRead });
     }
+    done();
   });
-  const forget = async (request: { raw: IncomingMessage }) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     arriving.delete(request.raw);
-  };
-  app.addHook('onResponse', forget);
-  app.addHook('onRequestAbort', forget);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    arriving.delete(request.raw);
+    done();
+  });
 
   const check = () => {
     const now = Date.now();

@@ -2,6 +2,7 @@ import { isoAfter, isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
 import { CODE_WINDOW_SECONDS } from './guards.js';
 import { deleteEndedWindows } from '../../plugins/rate-limit-store.js';
+import { tokenCacheOf } from './token-cache.js';
 
 /**
  * Spent and expired codes stay this long after they were sent: the hourly cap per
@@ -9,9 +10,10 @@ import { deleteEndedWindows } from '../../plugins/rate-limit-store.js';
  */
 export const CODE_KEEP_SECONDS = CODE_WINDOW_SECONDS;
 
-/** Ends one sign-in: the token is refused from now on. */
+/** Ends one sign-in: refused from now on here, and by other server processes within TOKEN_TRUST_MS. */
 export async function revokeToken(db: Db, tokenHash: string): Promise<boolean> {
   const result = await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+  tokenCacheOf(db).forget(tokenHash);
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -20,6 +22,7 @@ export async function revokeSignIns(db: Db, userId: number, except: string | nul
   let query = db.deleteFrom('tokens').where('user_id', '=', userId);
   if (except !== null) query = query.where('token_hash', '<>', except);
   const result = await query.executeTakeFirst();
+  tokenCacheOf(db).forgetUser(userId, except);
   return Number(result.numDeletedRows);
 }
 

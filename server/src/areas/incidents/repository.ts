@@ -1,6 +1,7 @@
 import { ActivityTypes, IncidentStatuses } from '@corvane/contract';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
 import { incidentUid } from './uid.js';
 import type { MediaKind } from '../../media/sniff.js';
 import { recordActivity } from '../activity/repository.js';
@@ -155,6 +156,73 @@ export async function insertAttachments(
 
 const SIMILAR_WITHIN_KM = 0.5;
 /** The detail form of an incident as its viewer may see it. */
+/** Open reports of the division, but `id`, in a band of latitudes around the point (lat, lng). */
+function similarInBand(db: Db, divisionId: number, id: number, minLat: number, maxLat: number) {
+  return db
+    .selectFrom('incidents as o')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('o.division_id', '=', divisionId)
+    .where('o.id', '<>', id)
+    .where('o.status', '=', IncidentStatuses.OPEN)
+    .where('o.latitude', '>=', minLat)
+    .where('o.latitude', '<=', maxLat);
+}
+// The cheap box tests come before the distance, which is then computed for the few rows in the box.
+const similarNearPole = preparedQuery(
+  (db: Db, divisionId: number, id: number, lat: number, lng: number, minLat: number, maxLat: number) =>
+    similarInBand(db, divisionId, id, minLat, maxLat).where(sqlDistanceKm(lat, lng), '<=', SIMILAR_WITHIN_KM),
+);
+const similarInBox = preparedQuery(
+  (
+    db: Db,
+    divisionId: number,
+    id: number,
+    lat: number,
+    lng: number,
+    minLat: number,
+    maxLat: number,
+    minLng: number,
+    maxLng: number,
+  ) =>
+    similarInBand(db, divisionId, id, minLat, maxLat)
+      .where('o.longitude', '>=', minLng)
+      .where('o.longitude', '<=', maxLng)
+      .where(sqlDistanceKm(lat, lng), '<=', SIMILAR_WITHIN_KM),
+);
+
+/** Other open reports of the same type within half a kilometre. */
+async function similarCount(db: Db, divisionId: number, id: number, lat: number, lng: number): Promise<number> {
+  // A box around the point lets the index narrow the rows the distance test reads; near a
+  // pole (or across the date line) it spans every longitude.
+  const box = boundingBox(lat, lng, SIMILAR_WITHIN_KM);
+  const [row] = box.lng
+    ? await similarInBox(db, divisionId, id, lat, lng, box.minLat, box.maxLat, box.lng.min, box.lng.max)
+    : await similarNearPole(db, divisionId, id, lat, lng, box.minLat, box.maxLat);
+  return Number(row?.n ?? 0);
+}
+
+// The detail's queries of fixed shape, prepared once.
+const incidentRow = preparedQuery((db: Db, id: number) =>
+  db
+    .selectFrom('incidents as i')
+    .leftJoin('divisions as d', 'd.id', 'i.division_id')
+    .leftJoin('sites as s', 's.id', 'i.site_id')
+    .selectAll('i')
+    .select(['d.name as division_name', 's.name as site_name'])
+    .where('i.id', '=', id),
+);
+const incidentAttachments = preparedQuery((db: Db, id: number) =>
+  db.selectFrom('attachments').select(['kind', 'path']).where('incident_id', '=', id).orderBy('id'),
+);
+const incidentAnswers = preparedQuery((db: Db, id: number) =>
+  db
+    .selectFrom('checklist_answers as a')
+    .innerJoin('checklist_items as c', 'c.id', 'a.checklist_item_id')
+    .select(['c.question', 'a.answer'])
+    .where('a.incident_id', '=', id)
+    .orderBy('c.position'),
+);
+
 export async function incidentDetail(
   db: Db,
   id: number,
@@ -162,44 +230,13 @@ export async function incidentDetail(
 ): Promise<
   { ownerId: number; organisationId: number; record: Omit<IncidentDetailRecord, 'Appointments'> } | undefined
 > {
-  const row = await db
-    .selectFrom('incidents as i')
-    .leftJoin('divisions as d', 'd.id', 'i.division_id')
-    .leftJoin('sites as s', 's.id', 'i.site_id')
-    .selectAll('i')
-    .select(['d.name as division_name', 's.name as site_name'])
-    .where('i.id', '=', id)
-    .executeTakeFirst();
+  const [row] = await incidentRow(db, id);
   if (!row) return undefined;
   const [attachments, answers, staff, similar] = await Promise.all([
-    db.selectFrom('attachments').select(['kind', 'path']).where('incident_id', '=', id).orderBy('id').execute(),
-    db
-      .selectFrom('checklist_answers as a')
-      .innerJoin('checklist_items as c', 'c.id', 'a.checklist_item_id')
-      .select(['c.question', 'a.answer'])
-      .where('a.incident_id', '=', id)
-      .orderBy('c.position')
-      .execute(),
+    incidentAttachments(db, id),
+    incidentAnswers(db, id),
     coveringStaffIds(db, row.organisation_id, row.division_id),
-    // Other open reports of the same type within half a kilometre.
-    row.division_id === null
-      ? Promise.resolve(0)
-      : db
-          .selectFrom('incidents as o')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('o.division_id', '=', row.division_id)
-          .where('o.id', '<>', id)
-          .where('o.status', '=', IncidentStatuses.OPEN)
-          .where((eb) => {
-            // A box around the point lets the index narrow the rows the distance test reads.
-            const box = boundingBox(row.latitude, row.longitude, SIMILAR_WITHIN_KM);
-            const inBox = [eb('o.latitude', '>=', box.minLat), eb('o.latitude', '<=', box.maxLat)];
-            if (box.lng) inBox.push(eb('o.longitude', '>=', box.lng.min), eb('o.longitude', '<=', box.lng.max));
-            return eb.and(inBox);
-          })
-          .where(sqlDistanceKm(row.latitude, row.longitude), '<=', SIMILAR_WITHIN_KM)
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
+    row.division_id === null ? Promise.resolve(0) : similarCount(db, row.division_id, id, row.latitude, row.longitude),
   ]);
   const hideOwner = row.anonymous === 1 && row.owner_id !== viewerId;
   return {

@@ -1,6 +1,7 @@
 import type { Organisation, Site } from '@corvane/contract';
 import { isoNow, type Clock } from '../../clock.js';
 import type { Db } from '../../db/connection.js';
+import { preparedQuery } from '../../db/prepared.js';
 import { boundingBox, sqlDistanceKm } from '../geo.js';
 import type { CheckListItemRecord, DivisionRecord } from './schemas.js';
 
@@ -49,21 +50,22 @@ export interface Access {
 }
 
 /** What a user may do in an organisation: open memberships count at once, private ones once verified. */
+const organisationPrivacy = preparedQuery((db: Db, orgId: number) =>
+  db.selectFrom('organisations').select('is_private').where('id', '=', orgId),
+);
+const membershipStatus = preparedQuery((db: Db, userId: number, orgId: number) =>
+  db.selectFrom('memberships').select('status').where('user_id', '=', userId).where('organisation_id', '=', orgId),
+);
+const fieldStaffRole = preparedQuery((db: Db, userId: number, orgId: number) =>
+  db.selectFrom('field_staff').select('user_id').where('user_id', '=', userId).where('organisation_id', '=', orgId),
+);
+
+// Asked on most requests about incidents, so its queries are prepared once.
 export async function accessTo(db: Db, userId: number, orgId: number): Promise<Access> {
-  const org = await db.selectFrom('organisations').select('is_private').where('id', '=', orgId).executeTakeFirst();
+  const [org] = await organisationPrivacy(db, orgId);
   if (!org) return { exists: false, membership: null, isPrivate: false, fieldStaff: false, usable: false };
-  const member = await db
-    .selectFrom('memberships')
-    .select('status')
-    .where('user_id', '=', userId)
-    .where('organisation_id', '=', orgId)
-    .executeTakeFirst();
-  const staff = await db
-    .selectFrom('field_staff')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('organisation_id', '=', orgId)
-    .executeTakeFirst();
+  const [member] = await membershipStatus(db, userId, orgId);
+  const [staff] = await fieldStaffRole(db, userId, orgId);
   const isPrivate = org.is_private === 1;
   const membership = member?.status ?? null;
   const usable = staff !== undefined || (membership !== null && (!isPrivate || membership === 'Verified'));

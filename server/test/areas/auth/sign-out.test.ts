@@ -8,6 +8,7 @@ import {
   purgeExpiredSignIns,
   revokeSignIns,
 } from '../../../src/areas/auth/sign-ins.js';
+import { TOKEN_TRUST_MS } from '../../../src/areas/auth/token-cache.js';
 import { isoAfter } from '../../../src/clock.js';
 import { hashToken } from '../../../src/plugins/auth.js';
 import { call, E2E_FIXTURE, onPostgres, signIn, startTestServer, type TestServer } from '../../helpers.js';
@@ -74,11 +75,33 @@ describe('revoking the other sign-ins', () => {
       await signIn(server, '+91', '9876543210'),
     ];
     const other = await signIn(server, '+91', '9123456780');
+    // Seen once, so that this process remembers them.
+    for (const who of [kept, lost, other]) expect((await profile(who)).status).toBe(200);
     expect(await revokeSignIns(server.db, kept.userId, hashToken(kept.token))).toBe(2);
     expect((await profile(kept)).status).toBe(200);
     expect((await profile(lost)).status).toBe(401);
     expect((await profile(lostToo)).status).toBe(401);
     expect((await profile(other)).status).toBe(200);
+  });
+});
+
+describe('a sign-in this process has seen', () => {
+  it('is refused once it expires, and within a second of its end through another process', async () => {
+    const ended = await signIn(server, '+91', '9876543210');
+    const expiring = await signIn(server, '+91', '9123456780');
+    for (const who of [ended, expiring]) expect((await profile(who)).status).toBe(200);
+    // Another process (or the admin CLI) ends it in the database.
+    await server.db.deleteFrom('tokens').where('token_hash', '=', hashToken(ended.token)).execute();
+    await server.db
+      .updateTable('tokens')
+      .set({ expires_at: isoAfter(server.clock, 60) })
+      .where('token_hash', '=', hashToken(expiring.token))
+      .execute();
+    await new Promise((r) => setTimeout(r, TOKEN_TRUST_MS + 50));
+    expect((await profile(ended)).status).toBe(401);
+    expect((await profile(expiring)).status).toBe(200);
+    server.clock.advance(60);
+    expect((await profile(expiring)).status).toBe(401);
   });
 });
 
