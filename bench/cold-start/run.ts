@@ -4,7 +4,7 @@
 // `COLD_START_RUNS` sets the interleaved runs per figure (default 9); `COLD_START_SKIP_BUILD=1`
 // uses the builds already there; `COLD_START_URLS=1` lists what each page requested;
 // `COLD_START_APP_DIST` measures another build of the app (an earlier commit's, say).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { join } from 'node:path';
 import { coldStart, launch, median, type Start, type Target } from './measure.js';
 import { anchorDir, appDir, repoRoot } from './paths.js';
@@ -27,7 +27,7 @@ const ngCli = join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 /** The app as it ships (its own build script), the anchor as the CLI builds a blank app. */
 function build(): void {
   if (process.env.COLD_START_SKIP_BUILD === '1') return;
-  const quiet = { stdio: ['ignore', 'ignore', 'inherit'] } as const;
+  const quiet: ExecFileSyncOptions = { stdio: ['ignore', 'ignore', 'inherit'] };
   console.error(`building ${appDir}`);
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, ...quiet });
   console.error(`building ${anchorDir}`);

@@ -142,7 +142,8 @@ export class AppComponent implements OnDestroy {
       void this.router.navigate([routes.LOGIN], { replaceUrl: true });
       this.sideMenuAvailable.set(false);
     }
-    this.getAppVersionInfo();
+    // The version check may wait until the first screen is up: it tells of updates only.
+    void this.firstScreen.painted.then(() => this.getAppVersionInfo());
     this.clearDeprecatedKeys();
   }
 
