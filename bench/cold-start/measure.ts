@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH (Playwright's own download is not used). */
 export function chromiumPath(): string {
@@ -127,8 +127,8 @@ export async function coldStart(browser: Browser, url: string, target: Target): 
       lastActivity = performance.now();
     });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__visibleAt !== undefined', null, { timeout: 60_000, polling: 50 });
-    const visibleMs = (await page.evaluate('window.__visibleAt')) as number;
+    // Polled from outside: the page's script policy refuses the text predicate waitForFunction evaluates.
+    const visibleMs = await visibleAt(page);
     // What the screen fetches once shown (its lists, texts) counts too: wait for quiet.
     while (inFlight > 0 || performance.now() - lastActivity < 1000) await new Promise((r) => setTimeout(r, 50));
     const before = sent.filter((request) => request.at <= visibleMs);
@@ -142,6 +142,16 @@ export async function coldStart(browser: Browser, url: string, target: Target): 
     };
   } finally {
     await context.close();
+  }
+}
+
+async function visibleAt(page: Page): Promise<number> {
+  const deadline = performance.now() + 60_000;
+  for (;;) {
+    const at = (await page.evaluate('window.__visibleAt')) as number | undefined;
+    if (at !== undefined) return at;
+    if (performance.now() > deadline) throw new Error('the target never became visible');
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 

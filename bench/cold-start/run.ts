@@ -4,10 +4,10 @@
 // `COLD_START_RUNS` sets the interleaved runs per figure (default 9); `COLD_START_SKIP_BUILD=1`
 // uses the builds already there; `COLD_START_URLS=1` lists what each page requested;
 // `COLD_START_APP_DIST` measures another build of the app (an earlier commit's, say).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { join } from 'node:path';
 import { coldStart, launch, median, type Start, type Target } from './measure.js';
-import { anchorDir, appDir } from './paths.js';
+import { anchorDir, appDir, repoRoot } from './paths.js';
 import { serve, signIn } from './servers.js';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 9);
@@ -20,12 +20,18 @@ export interface ColdStartRow {
   goal: number;
 }
 
+// The anchor's CLI is run by node itself: npx runs a command at the root of the npm workspace
+// around the folder (bench/), where the CLI finds no angular.json.
+const ngCli = join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+/** The app as it ships (its own build script), the anchor as the CLI builds a blank app. */
 function build(): void {
   if (process.env.COLD_START_SKIP_BUILD === '1') return;
-  for (const dir of [appDir, anchorDir]) {
-    console.error(`building ${dir}`);
-    execFileSync('npx', ['ng', 'build'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
-  }
+  const quiet: ExecFileSyncOptions = { stdio: ['ignore', 'ignore', 'inherit'] };
+  console.error(`building ${appDir}`);
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, ...quiet });
+  console.error(`building ${anchorDir}`);
+  execFileSync(process.execPath, [ngCli, 'build'], { cwd: anchorDir, ...quiet });
 }
 
 const ms = (n: number) => `${Math.round(n)} ms`;

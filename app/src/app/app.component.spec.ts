@@ -16,6 +16,7 @@ import { LoggerService } from './core/logging/logger.service';
 import { BrowserPort, PlatformInfoPort, SplashScreenPort, StatusBarPort } from './core/platform/ports';
 import { PushNotificationService } from './core/push/push-notification.service';
 import { VersionCheckService } from './core/version/version-check.service';
+import { FirstScreenShown } from './core/navigation/first-screen-shown';
 import { OrganisationService } from './shared/organisations/organisation.service';
 import { AuthenticationService } from './signin/authentication.service';
 
@@ -26,6 +27,8 @@ interface Options {
   languagesReply?: () => Observable<unknown>;
   storedFieldStaff?: string;
   userId?: string;
+  /** Whether the first screen has been painted (by default it is, at once). */
+  painted?: Promise<void>;
 }
 
 const USER = { DisplayName: 'Asha', Photo: 'media/u7.jpg', CountryCode: '+91', MobileNumber: '9000000001' };
@@ -72,6 +75,7 @@ async function start(options: Options = {}) {
       ),
     },
     push: { initPush: vi.fn(() => void order.push('push')) },
+    firstScreen: { painted: options.painted ?? Promise.resolve(), mark: vi.fn() },
     version: {
       check: vi.fn(async (onVersion: (v: string) => void) => {
         order.push('version');
@@ -98,6 +102,7 @@ async function start(options: Options = {}) {
       { provide: OrganisationService, useValue: fakes.organisations },
       { provide: PushNotificationService, useValue: fakes.push },
       { provide: VersionCheckService, useValue: fakes.version },
+      { provide: FirstScreenShown, useValue: fakes.firstScreen },
       { provide: LanguageService, useValue: fakes.language },
       { provide: ToastService, useValue: fakes.toast },
       { provide: LoggerService, useValue: fakes.logger },
@@ -128,6 +133,26 @@ describe('AppComponent start-up', () => {
     expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(1);
     expect(app.profileData()).toEqual(USER);
     expect(app.appVersionNumber()).toBe('1.4.0');
+  });
+
+  it('runs the version check only once the first screen has been painted', async () => {
+    let painted!: () => void;
+    const { fakes, deviceReady } = await start({ painted: new Promise<void>((r) => (painted = r)) });
+    await deviceReady();
+    expect(fakes.router.navigate).toHaveBeenCalledWith(['login'], { replaceUrl: true });
+    expect(fakes.version.check).not.toHaveBeenCalled();
+    painted();
+    await vi.waitFor(() => expect(fakes.version.check).toHaveBeenCalledTimes(1));
+  });
+
+  it('tells that the first screen is shown when a screen has entered', async () => {
+    const { app, fakes } = await start();
+    expect(fakes.firstScreen.mark).not.toHaveBeenCalled();
+    const outlet = document.createElement('ion-router-outlet');
+    const shown = new Event('ionNavDidChange');
+    outlet.addEventListener('ionNavDidChange', (event) => app.onScreenShown(event));
+    outlet.dispatchEvent(shown);
+    expect(fakes.firstScreen.mark).toHaveBeenCalledTimes(1);
   });
 
   it('with only a requested code opens login without a menu or push', async () => {

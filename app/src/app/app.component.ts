@@ -18,6 +18,7 @@ import { SessionExpiryService } from './core/http/session-expiry.service';
 import { hasUserId } from './core/http/user-address';
 import { LanguageService } from './core/i18n/language.service';
 import { menuHeader } from './core/menu/menu-header';
+import { FirstScreenShown } from './core/navigation/first-screen-shown';
 import { hasRoute } from './core/navigation/route-table';
 import { focusScreen } from './core/navigation/screen-focus';
 import { isSignedIn } from './core/navigation/sign-in-state';
@@ -57,6 +58,7 @@ export class AppComponent implements OnDestroy {
   private readonly languageService = inject(LanguageService);
   private readonly sessionExpiry = inject(SessionExpiryService);
   private readonly request = injectScreenRequest('AppComponent');
+  private readonly firstScreen = inject(FirstScreenShown);
   private readonly subscriptions = new Subscription();
   private languagesRequested = false;
 
@@ -141,7 +143,8 @@ export class AppComponent implements OnDestroy {
       void this.router.navigate([routes.LOGIN], { replaceUrl: true });
       this.sideMenuAvailable.set(false);
     }
-    this.getAppVersionInfo();
+    // The version check may wait until the first screen is up: it tells of updates only.
+    void this.firstScreen.painted.then(() => this.getAppVersionInfo());
     this.clearDeprecatedKeys();
   }
 
@@ -269,9 +272,13 @@ export class AppComponent implements OnDestroy {
     this.browser.open(environment.webPortalUrl).catch(() => undefined);
   }
 
-  /** Each new screen takes the focus, so keyboard and screen-reader users start on it. */
+  /**
+   * Each new screen takes the focus, so keyboard and screen-reader users start on it; the
+   * first one shown lets the other screens' code be fetched.
+   */
   onScreenShown(event: Event): void {
     if (event.currentTarget instanceof Element) focusScreen(event.currentTarget);
+    this.firstScreen.mark();
   }
 
   private navigateFromMenu(route: string, params?: Record<string, string | boolean>): void {

@@ -12,6 +12,7 @@ import {
 import { Observable, of, throwError } from 'rxjs';
 import { LanguageService } from './language.service';
 import { TranslationLoader } from './translation-loader';
+import { FirstScreenShown } from '../navigation/first-screen-shown';
 import { loadStartupLanguage } from './translation.providers';
 
 const RESOURCES: Record<string, TranslationObject> = {
@@ -108,7 +109,7 @@ describe('start-up language load with the app loader', () => {
     return { http, loaded, translate: TestBed.inject(TranslateService) };
   }
 
-  it('starts from the shipped resource without the server, then shows the server one', async () => {
+  it('starts from the shipped resource without the server, then shows the server one once the screen is up', async () => {
     const { http, loaded, translate } = setUpApp();
     http.expectNone('/api//Resources/app-language-eng');
     http.expectOne('/assets/i18n/app-language-eng.json').flush(SHIPPED);
@@ -118,7 +119,11 @@ describe('start-up language load with the app loader', () => {
     // What the translate pipe follows to redraw the texts on screen.
     const changed: string[] = [];
     translate.onTranslationChange.subscribe((event) => changed.push(event.lang));
-    http.expectOne('/api//Resources/app-language-eng').flush({ Status: 'Success', Data: { Resource: NEWER } });
+    await new Promise((r) => setTimeout(r, 20));
+    http.expectNone('/api//Resources/app-language-eng');
+    TestBed.inject(FirstScreenShown).mark();
+    const refresh = await vi.waitFor(() => http.expectOne('/api//Resources/app-language-eng'));
+    refresh.flush({ Status: 'Success', Data: { Resource: NEWER } });
     expect(changed).toEqual(['eng']);
     expect(translate.instant('login.mobileNumber')).toBe('Phone number');
     http.verify();
@@ -131,7 +136,8 @@ describe('start-up language load with the app loader', () => {
     const { http, loaded, translate } = setUpApp('tel');
     http.expectOne('/assets/i18n/app-language-tel.json').flush(SHIPPED);
     await loaded;
-    http.expectOne('/api//Resources/app-language-tel').flush(body, status);
+    TestBed.inject(FirstScreenShown).mark();
+    (await vi.waitFor(() => http.expectOne('/api//Resources/app-language-tel'))).flush(body, status);
     expect(translate.getCurrentLang()).toBe('tel');
     expect(translate.instant('login.mobileNumber')).toBe('Mobile number');
     http.verify();

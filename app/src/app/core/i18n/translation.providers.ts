@@ -8,6 +8,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { FirstScreenShown } from '../navigation/first-screen-shown';
 import { LanguageService } from './language.service';
 import { followPageLanguage } from './page-language';
 import { TranslationLoader } from './translation-loader';
@@ -15,21 +16,23 @@ import { TranslationLoader } from './translation-loader';
 /**
  * Loads the stored (or default) language before the first screen; start-up goes on either
  * way. A language that ships with the app starts from its shipped resource, so the first
- * screen never waits for the server; the server's resource replaces it when it arrives and
- * the texts on screen follow. Any other language is loaded as a chosen one is.
+ * screen never waits for the server; the server's resource is asked for once that screen has
+ * been painted, replaces the shipped one when it arrives, and the texts on screen follow. Any
+ * other language is loaded as a chosen one is.
  */
 export async function loadStartupLanguage(): Promise<void> {
   const translate = inject(TranslateService);
   const configured = inject(TranslateLoader);
   const loader = configured instanceof TranslationLoader ? configured : null;
   const code = inject(LanguageService).storedLanguage();
+  const firstScreen = inject(FirstScreenShown);
   try {
     const shipped = loader ? await firstValueFrom(loader.shipped(code)).catch(() => null) : null;
     if (shipped) translate.setTranslation(code, shipped);
     translate.setFallbackLang(code);
     await firstValueFrom(translate.use(code));
     console.log("Successfully initialized '" + code + "' language.'");
-    if (shipped && loader) refreshFromServer(translate, loader, code);
+    if (shipped && loader) void firstScreen.painted.then(() => refreshFromServer(translate, loader, code));
   } catch {
     console.log("Problem with '" + code + "' language initialization.'");
   }

@@ -11,8 +11,8 @@ export function visibleScreen(outlet: Element): HTMLElement | null {
   return pages.at(-1) ?? null;
 }
 
-function focusWithin(host: HTMLElement): void {
-  // Ionic's controls keep their native control in a shadow root.
+/** Focuses an Ionic control's native control (kept in its shadow root), or else the element itself. */
+export function focusWithin(host: HTMLElement): void {
   const inner = host.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]');
   (inner ?? host).focus();
 }

@@ -3,9 +3,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { OverlayPrefetch } from '../feedback/overlay-prefetch';
+import { FirstScreenShown } from './first-screen-shown';
 import { ScreenPreloading, tellWhenOffline } from './screen-preloading';
 
-function setUp() {
+function setUp(options: { shown?: boolean } = {}) {
   const feedback = fakeFeedback();
   const overlays = { run: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -15,7 +16,9 @@ function setUp() {
       { provide: OverlayPrefetch, useValue: overlays },
     ],
   });
-  return { preloading: TestBed.inject(ScreenPreloading), overlays, toast: feedback.toast };
+  const firstScreen = TestBed.inject(FirstScreenShown);
+  if (options.shown ?? true) firstScreen.mark();
+  return { preloading: TestBed.inject(ScreenPreloading), firstScreen, overlays, toast: feedback.toast };
 }
 
 describe('ScreenPreloading', () => {
@@ -27,6 +30,20 @@ describe('ScreenPreloading', () => {
     const loaded = await Promise.all(screens.map((load) => firstValueFrom(t.preloading.preload({}, load))));
     expect(loaded).toEqual(['feed', 'organisations']);
     expect(screens.map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    expect(t.overlays.run).toHaveBeenCalled();
+  });
+
+  it('fetches nothing before the first screen has been shown and painted', async () => {
+    const t = setUp({ shown: false });
+    const load = vi.fn(() => of('feed'));
+    const loaded = firstValueFrom(t.preloading.preload({}, load));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(load).not.toHaveBeenCalled();
+    expect(t.overlays.run).not.toHaveBeenCalled();
+
+    t.firstScreen.mark();
+    await expect(loaded).resolves.toBe('feed');
+    expect(load).toHaveBeenCalledTimes(1);
     expect(t.overlays.run).toHaveBeenCalled();
   });
 

@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { LanguageService } from '../../core/i18n/language.service';
+import { FirstScreenShown } from '../../core/navigation/first-screen-shown';
 import { KeyboardPort, StatusBarPort } from '../../core/platform/ports';
 import { AuthenticationService } from '../authentication.service';
 import { fakeFeedback, loseConnection, provideFakeFeedback, regainConnection } from '../../../testing';
@@ -14,7 +15,7 @@ import { LoginPage } from './login.page';
 
 const LOADER = { id: 'loader' } as unknown as HTMLIonLoadingElement;
 
-function setUp(options: { countries?: Observable<unknown>; languages?: Observable<unknown> } = {}) {
+async function setUp(options: { countries?: Observable<unknown>; languages?: Observable<unknown> } = {}) {
   const countdown = signal<number | null>(null);
   const keyboard: { show?: () => void; hide?: () => void } = {};
   const auth = {
@@ -47,6 +48,7 @@ function setUp(options: { countries?: Observable<unknown>; languages?: Observabl
   const nav = { navigateRoot: vi.fn(async () => true) };
   const statusBar = { setColours: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
+    imports: [LoginPage],
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
@@ -65,6 +67,8 @@ function setUp(options: { countries?: Observable<unknown>; languages?: Observabl
       },
     ],
   });
+  // The selects are deferred blocks, whose code the test bed resolves first.
+  await TestBed.compileComponents();
   const fixture: ComponentFixture<LoginPage> = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   const el: HTMLElement = fixture.nativeElement;
@@ -110,7 +114,7 @@ describe('LoginPage form', () => {
     ['123a567', false, 'login.errorMessage.mobileNumberIsInvalid'],
     ['12 34567', false, 'login.errorMessage.mobileNumberIsInvalid'],
   ])('mobile %j: valid=%s, message %s', async (mobile, valid, message) => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     t.fill(mobile);
     await t.render();
@@ -121,7 +125,7 @@ describe('LoginPage form', () => {
   });
 
   it('refuses a sixteenth digit and shows no message before the field is touched', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     const field = t.el.querySelector('ion-input') as HTMLIonInputElement;
     await vi.waitFor(() => expect(field.querySelector('input')).not.toBeNull());
@@ -134,7 +138,7 @@ describe('LoginPage form', () => {
   });
 
   it('disables the button during the countdown and shows the seconds left', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.fill('9876543');
     t.countdown.set(42);
     await t.render();
@@ -147,9 +151,14 @@ describe('LoginPage form', () => {
   });
 
   it('fills the dialling codes and languages, preset code and stored language selected', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     expect(t.page.loginObject.controls.country_code.value).toBe('+91');
+    TestBed.inject(FirstScreenShown).mark();
+    await vi.waitFor(async () => {
+      await t.render();
+      expect(t.el.querySelectorAll('ion-select')).toHaveLength(2);
+    });
     const options = [...t.el.querySelectorAll('ion-select.country-code ion-select-option')].map((o) => o.textContent);
     expect(options).toEqual([' United Kingdom (+44) ']);
     expect(t.page.selectedLang()).toBe('tel');
@@ -157,12 +166,66 @@ describe('LoginPage form', () => {
     expect(t.page.countryListOptions).toEqual({ header: 'login.selectCountryCode' });
   });
 
+  it('shows stand-ins of the same name until the screen is painted, then the selects', async () => {
+    const t = await setUp();
+    await t.render();
+    const standIns = () =>
+      [...t.el.querySelectorAll('button.select-stand-in')].map((b) => [
+        b.getAttribute('data-testid'),
+        b.getAttribute('aria-label'),
+        b.getAttribute('aria-haspopup'),
+        b.textContent?.trim(),
+      ]);
+    expect(standIns()).toEqual([
+      ['language-select', 'common.language', 'dialog', 'Telugu'],
+      ['country-code', 'login.selectCountryCode', 'dialog', '+91'],
+    ]);
+    expect(t.el.querySelector('ion-select')).toBeNull();
+    TestBed.inject(FirstScreenShown).mark();
+    await vi.waitFor(async () => {
+      await t.render();
+      expect(standIns()).toEqual([]);
+    });
+    expect([...t.el.querySelectorAll('ion-select')].map((s) => s.getAttribute('data-testid'))).toEqual([
+      'language-select',
+      'country-code',
+    ]);
+  });
+
+  it('a tap on a stand-in brings its select at once and hands it the tap; the focus moves over with it', async () => {
+    const t = await setUp();
+    await t.render();
+    const clicked: string[] = [];
+    const focused: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'click').mockImplementation(function (this: HTMLElement) {
+      clicked.push(this.getAttribute('data-testid') ?? '');
+    });
+    vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement) {
+      // Ionic's select passes the focus on to the button in its shadow root.
+      const root = this.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : this;
+      focused.push(host.getAttribute('data-testid') ?? host.tagName);
+    });
+    const language = t.el.querySelector<HTMLButtonElement>('button[data-testid="language-select"]')!;
+    const country = t.el.querySelector<HTMLButtonElement>('button[data-testid="country-code"]')!;
+    country.dispatchEvent(new FocusEvent('focus'));
+    language.dispatchEvent(new MouseEvent('click'));
+    await vi.waitFor(async () => {
+      await t.render();
+      expect(t.el.querySelectorAll('ion-select')).toHaveLength(2);
+    });
+    await vi.waitFor(() => {
+      expect(clicked).toEqual(['language-select']);
+      expect(focused).toEqual(['country-code']);
+    });
+  });
+
   it.each([
     ['refused', of({ Status: 'Fail', Data: { Countries: [{ PhoneCode: '+1', CountryName: 'X' }] } })],
     ['errored', of({ Status: 'Error', Data: {} })],
     ['failed', throwError(() => new Error('offline'))],
   ])('leaves both lists empty when they are %s', async (_name, reply) => {
-    const t = setUp({ countries: reply, languages: reply });
+    const t = await setUp({ countries: reply, languages: reply });
     await t.render();
     expect(t.page.countries()).toEqual([]);
     expect(t.page.supportedLangs()).toEqual([]);
@@ -182,7 +245,7 @@ describe('LoginPage form', () => {
   });
 
   it('remembers a language only when it loads; a failed load shows the old choice again', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     await t.page.changeLanguage('eng');
     expect(t.language.changeLanguage).toHaveBeenCalledWith('eng');
@@ -195,7 +258,7 @@ describe('LoginPage form', () => {
   });
 
   it('colours the status bar on entering and leaving, and hides the footer with the keyboard', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     t.page.ionViewWillEnter();
     expect(t.statusBar.setColours).toHaveBeenLastCalledWith('#ffffff', false);
@@ -213,7 +276,7 @@ describe('LoginPage form', () => {
 
 describe('LoginPage doLogin', () => {
   it('with the terms unticked shows the error toast and sends nothing', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.fill('9876543', false);
     await t.page.doLogin();
     expect(t.auth.login).not.toHaveBeenCalled();
@@ -222,7 +285,7 @@ describe('LoginPage doLogin', () => {
   });
 
   it('on success starts the countdown, stores the number and opens the code screen replacing history', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.fill('9876543');
     await t.page.doLogin();
     expect(t.auth.login).toHaveBeenCalledWith({ CountryCode: '+91', MobileNumber: '9876543' });
@@ -240,7 +303,7 @@ describe('LoginPage doLogin', () => {
     ['Error', null],
     ['Whatever', null],
   ])('with Status %s logs the message and shows %s, keeping the form', async (status, toastKey) => {
-    const t = setUp();
+    const t = await setUp();
     t.auth.login.mockReturnValueOnce(of({ Status: status, message: 'refused' }));
     t.fill('9876543');
     await t.page.doLogin();
@@ -254,7 +317,7 @@ describe('LoginPage doLogin', () => {
   });
 
   it('on a transport failure removes the overlay and only logs', async () => {
-    const t = setUp();
+    const t = await setUp();
     const failure = { status: 0, message: 'offline' };
     t.auth.login.mockReturnValueOnce(throwError(() => failure));
     t.fill('9876543');
@@ -267,7 +330,7 @@ describe('LoginPage doLogin', () => {
   });
 
   it('asked again too soon (HTTP 429) says how long to wait and runs the countdown for it', async () => {
-    const t = setUp();
+    const t = await setUp();
     const failure = new HttpErrorResponse({ status: 429, headers: new HttpHeaders({ 'Retry-After': '37' }) });
     t.auth.login.mockReturnValueOnce(throwError(() => failure));
     t.fill('9876543');
@@ -283,7 +346,7 @@ describe('LoginPage doLogin', () => {
     ['an invalid number', '12345', null],
     ['a running countdown', '9876543', 30],
   ])('ignores Enter with %s', async (_name, mobile, countdown) => {
-    const t = setUp();
+    const t = await setUp();
     await t.render();
     t.fill(mobile);
     t.countdown.set(countdown);
@@ -300,7 +363,7 @@ describe('LoginPage doLogin', () => {
   });
 
   it('sends the dialling code the user picked', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.fill('9876543');
     t.page.loginObject.controls.country_code.setValue('+44');
     await t.page.doLogin();

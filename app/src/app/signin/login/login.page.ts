@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { Country, EmptyReply, Envelope, Language, LoginRequest } from '@corvane/contract';
@@ -17,6 +27,9 @@ import { whenBackOnline } from '../../core/connection/connection.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
 import { LanguageService } from '../../core/i18n/language.service';
+import { SelectNameDirective } from '../../core/i18n/select-name.directive';
+import { FirstScreenShown } from '../../core/navigation/first-screen-shown';
+import { focusWithin } from '../../core/navigation/screen-focus';
 import { LoggerService } from '../../core/logging/logger.service';
 import { KeyboardPort } from '../../core/platform/ports';
 import { StatusBarThemeService } from '../../core/platform/status-bar-theme.service';
@@ -26,6 +39,18 @@ import { AuthenticationService } from '../authentication.service';
 import { CodeRequestLimitService } from '../code-request-limit.service';
 
 const { SUCCESS, FAIL, ERROR } = AppConstants.httpStatusConstants;
+
+/** The screen's two selects, whose code comes after the screen. */
+type DeferredSelect = 'language' | 'country';
+
+/**
+ * Settles once an Ionic element has drawn its inner control, which is when it answers taps and
+ * takes focus. Its custom element build has no `componentOnReady`: the drawing is watched.
+ */
+function drawn(el: HTMLElement, framesLeft = 120): Promise<void> {
+  if (el.shadowRoot?.querySelector('button') || framesLeft === 0) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(drawn(el, framesLeft - 1))));
+}
 
 /** Digits only, at least seven of them. */
 export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
@@ -38,6 +63,7 @@ export const MOBILE_NUMBER_PATTERN = /^[0-9]{7,}$/;
     ReactiveFormsModule,
     RouterLink,
     TranslatePipe,
+    SelectNameDirective,
     IonButton,
     IonCheckbox,
     IonContent,
@@ -89,6 +115,17 @@ export class LoginPage {
   /** The countdown lives in the service, so it survives a trip to the next screen and back. */
   readonly timeLeft = this.authService.countdown;
 
+  /** The selects' code is fetched once the screen has been painted, or at once when one is tapped. */
+  readonly selectsWanted = signal(false);
+  readonly selectedLanguageName = computed(
+    () => this.supportedLangs().find((lang) => lang.LanguageCode === this.selectedLang())?.LanguageName ?? '',
+  );
+  private readonly openOnArrival = signal<DeferredSelect | null>(null);
+  /** The stand-in that has the focus: its select takes the focus over when it replaces it. */
+  private focusedStandIn: DeferredSelect | null = null;
+  private readonly languageSelect = viewChild('languageSelect', { read: ElementRef });
+  private readonly countrySelect = viewChild('countrySelect', { read: ElementRef });
+
   constructor() {
     this.loadCountries();
     this.loadLanguages();
@@ -96,6 +133,42 @@ export class LoginPage {
     whenBackOnline(() => {
       if (this.countries().length === 0) this.loadCountries();
       if (this.supportedLangs().length === 0) this.loadLanguages();
+    });
+    void inject(FirstScreenShown).painted.then(() => this.selectsWanted.set(true));
+    effect(() => this.takeOver('language', this.languageSelect()));
+    effect(() => this.takeOver('country', this.countrySelect()));
+  }
+
+  /** A stand-in was tapped before its select's code had come. */
+  openWhenLoaded(which: DeferredSelect): void {
+    this.openOnArrival.set(which);
+    this.selectsWanted.set(true);
+  }
+
+  standInFocused(which: DeferredSelect): void {
+    this.focusedStandIn = which;
+  }
+
+  /** Focus that leaves a stand-in for good is forgotten; the stand-in's own removal keeps it. */
+  standInBlurred(event: FocusEvent): void {
+    const standIn = event.target as Element;
+    setTimeout(() => {
+      if (standIn.isConnected) this.focusedStandIn = null;
+    });
+  }
+
+  /** A select in its stand-in's place takes over its focus, and a tap that was meant for it. */
+  private takeOver(which: DeferredSelect, arrived: ElementRef | undefined): void {
+    if (!arrived) return;
+    const select = arrived.nativeElement as HTMLIonSelectElement;
+    const focused = this.focusedStandIn === which;
+    const tapped = untracked(this.openOnArrival) === which;
+    if (focused) this.focusedStandIn = null;
+    if (tapped) this.openOnArrival.set(null);
+    if (!focused && !tapped) return;
+    void drawn(select).then(() => {
+      if (tapped) select.click();
+      else if (!document.activeElement || document.activeElement === document.body) focusWithin(select);
     });
   }
 
