@@ -232,7 +232,7 @@ describe('LoginPage form', () => {
   });
 
   it('asks again for a list that could not load once the connection returns, not for one it holds', async () => {
-    const t = setUp({ countries: throwError(() => new HttpErrorResponse({ status: 0 })) });
+    const t = await setUp({ countries: throwError(() => new HttpErrorResponse({ status: 0 })) });
     await t.render();
     t.auth.getCountryList.mockReturnValue(
       of({ Status: 'Success', Data: { Countries: [{ PhoneCode: '+44', CountryName: 'United Kingdom' }] } }),
