@@ -82,7 +82,11 @@ for (const language of ['eng', 'tel'] as const) {
       await page.goBack();
       await expect(page.getByTestId('summary-entry').first()).toBeVisible();
       await fromMenu(page, t('sideMenu.incidentsReported'));
-      await expect(page.getByTestId('summary-heading')).toBeVisible();
+      // the assigned summary stays on the page until the reported one has come in
+      await expect(
+        page.getByTestId('summary-heading').filter({ hasText: t('reportedIncident.heading') }),
+      ).toBeVisible();
+      await expect(page.getByTestId('summary-heading')).toHaveCount(1);
       await check('reported incidents summary');
     });
 

@@ -1,8 +1,22 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test as shared, expect } from '../support/fixtures';
 import { fixturePath } from '../support/users';
 import { openFromMenu, openMenu, signInAs } from '../support/app';
 import { FIXTURE_USERS } from '../support/users';
+import { startServer, type RunningServer } from '../support/server';
+
+// These journeys expect the read marks as the fixture ships them, and other journeys open the same
+// user's notifications (the accessibility walk does): a server of their own, whatever ran before.
+const test = shared.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 const profileInput = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 const updateButton = (page: Page) => page.locator('app-profile').getByRole('button', { name: 'Update' });
@@ -248,6 +262,8 @@ test('notifications: dots, paging to the end, the dialog with its links, the rea
   // Opened again, or a read one: nothing more is sent.
   await lines.first().click();
   await dialog.getByRole('button', { name: 'Close' }).click();
+  // the next line is tapped once the dialog has gone, as a user sees it go
+  await expect(dialog).toHaveCount(0);
   await lines.nth(1).click();
   await expect(page.getByTestId('notification-dialog')).toContainText(
     'Thank you for reporting the broken streetlight.',

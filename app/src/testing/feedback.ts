@@ -14,6 +14,7 @@ export function fakeLoader() {
   return {
     presentLoading: vi.fn(async () => ({ id: ++shown }) as unknown as FakeOverlay),
     dismissLoader: vi.fn(async (_overlay?: FakeOverlay) => undefined),
+    whenIdle: vi.fn(async () => undefined),
   };
 }
 

@@ -3,6 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { LoaderService } from './loader.service';
 
 const ALERT_CLASS = 'alert-text';
 const INFO_CLASS = 'info-alert';
@@ -29,6 +30,7 @@ export class AlertService {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly loader = inject(LoaderService);
   /** The deprecated-version dialog stays for the rest of the run, whatever else comes up. */
   private blocker: HTMLIonAlertElement | undefined;
 
@@ -140,7 +142,7 @@ export class AlertService {
       text: options.submitText,
       handler: (data: { value?: unknown } | undefined) => options.onSubmit(String(data?.value ?? '')) !== false,
     });
-    await this.busyOverlaysGone();
+    await this.loader.whenIdle();
     const prompt = await this.show({
       header: options.header,
       message: options.message,
@@ -158,11 +160,6 @@ export class AlertService {
       buttons,
     });
     prompt?.querySelector('input')?.focus();
-  }
-
-  private async busyOverlaysGone(): Promise<void> {
-    const shown = Array.from(document.querySelectorAll('ion-loading'));
-    await Promise.all(shown.map((overlay) => overlay.onDidDismiss().catch(() => undefined)));
   }
 
   /** The dialog code is fetched on first use, not with the first screen. */

@@ -255,12 +255,8 @@ describe('AlertService', () => {
   });
 
   it('labels a prompt input with its own label and opens it only once the busy overlay has gone', async () => {
-    const { alert, alerts } = setUp();
-    let dismissBusy!: () => void;
-    const busy = Object.assign(document.createElement('ion-loading'), {
-      onDidDismiss: () => new Promise<void>((resolve) => (dismissBusy = resolve)),
-    });
-    document.body.appendChild(busy);
+    const { alert, alerts, loader } = setUp();
+    const busy = await loader.presentLoading();
     const shown = alert.presentPrompt({
       header: 'Verification',
       message: 'Enter the code',
@@ -270,8 +266,7 @@ describe('AlertService', () => {
     });
     await new Promise((resolve) => setTimeout(resolve));
     expect(alerts).toHaveLength(0);
-    busy.remove();
-    dismissBusy();
+    await loader.dismissLoader(busy);
     await shown;
     expect(alerts[0].options).toMatchObject({ inputs: [{ attributes: { 'aria-label': 'Organisation code' } }] });
     expect(document.activeElement).toBe(alerts[0].querySelector('input'));
