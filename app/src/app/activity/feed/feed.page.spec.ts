@@ -52,6 +52,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     updateUserLocation: vi.fn((): Observable<unknown> => of({ Status: 'Success' })),
     updateProfileDetails: vi.fn((): Observable<unknown> => of({ Status: 'Success' })),
     emitProfileChangeDetector: vi.fn(),
+    whenRead: vi.fn(() => Promise.resolve()),
   };
   let mapLoaded: () => void = () => undefined;
   const map = { load: vi.fn(() => new Promise<void>((resolve) => (mapLoaded = resolve))) };
@@ -121,6 +122,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
     profile,
     location,
     map,
+    mapLoaded: () => mapLoaded(),
     loader,
     toast,
     alerts,
@@ -317,6 +319,22 @@ describe('FeedPage each visit', () => {
     settle(first);
     await flush();
     expect(t.map.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the stored profile for the display-name check only once the frame has fetched it', async () => {
+    let fetched: () => void = () => undefined;
+    const t = setUp();
+    t.profile.whenRead.mockImplementation(() => new Promise<void>((done) => (fetched = done)));
+    t.feedPage.ionViewWillEnter();
+    const entered = t.feedPage.ionViewDidEnter();
+    t.mapLoaded();
+    await flush();
+    expect(t.alerts.presentPrompt).not.toHaveBeenCalled();
+    localStorage.setItem('PROFILE_DETAILS', JSON.stringify({ DisplayName: '', Email: null }));
+    fetched();
+    await entered;
+    expect(t.alerts.presentPrompt).toHaveBeenCalledTimes(1);
+    expect(t.location.runLocationCheck).not.toHaveBeenCalled();
   });
 
   it.each<[string, boolean, unknown]>([

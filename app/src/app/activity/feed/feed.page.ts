@@ -118,6 +118,8 @@ export class FeedPage {
   async ionViewDidEnter(): Promise<void> {
     if (!this.loaded()) await this.firstPage;
     await this.mapProvider.load();
+    // The frame may still be fetching the profile the display-name check reads.
+    await this.profileService.whenRead();
     if (this.needsDisplayName()) return;
     this.fetchUserCurrentLocation();
   }

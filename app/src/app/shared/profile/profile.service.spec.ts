@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { CameraPort, type PhotoOptions } from '../../core/platform/ports';
@@ -76,6 +76,28 @@ describe('ProfileService', () => {
     service.getProfileData().subscribe();
     http.expectOne('/api//users/9').flush({});
   });
+
+  it.each([
+    ['answered', (req: TestRequest) => req.flush({ Status: 'Success' })],
+    ['failed', (req: TestRequest) => req.flush(null, { status: 500, statusText: 'Error' })],
+  ])(
+    'settles whenRead once every profile read under way has %s, after its subscriber saw the reply',
+    async (_n, settle) => {
+      await expect(service.whenRead()).resolves.toBeUndefined();
+      const seen: string[] = [];
+      service.getProfileData().subscribe({ next: () => seen.push('reply'), error: () => seen.push('failure') });
+      service.getProfileData().subscribe({ next: () => seen.push('reply'), error: () => seen.push('failure') });
+      const read = service.whenRead().then(() => seen.push('settled'));
+      const [first, second] = http.match('/api//users/5');
+      settle(first!);
+      await Promise.resolve();
+      expect(seen).not.toContain('settled');
+      settle(second!);
+      await read;
+      expect(seen.at(-1)).toBe('settled');
+      expect(seen).toHaveLength(3);
+    },
+  );
 
   it('raises the profile change signal to current listeners only', () => {
     service.emitProfileChangeDetector();

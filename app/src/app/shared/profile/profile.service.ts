@@ -9,7 +9,7 @@ import type {
   ProfileUpdate,
   UserReply,
 } from '@corvane/contract';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, defer, finalize, firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../core/config/app-constants';
 import { userAddress } from '../../core/http/user-address';
 import { CameraPort, type GeoPoint, type PhotoOptions, type PhotoSource } from '../../core/platform/ports';
@@ -22,9 +22,24 @@ export class ProfileService {
   private readonly storage = inject(LocalStorageService);
   private readonly camera = inject(CameraPort);
   private readonly profileChangeDetector = new Subject<void>();
+  private readsUnderWay = 0;
+  private readonly readsSettled = new Subject<void>();
 
+  /** Counted while under way, so that a screen can wait for the stored copy its subscriber writes. */
   getProfileData(): Observable<Envelope<UserReply>> {
-    return this.http.get<Envelope<UserReply>>(userAddress(this.storage));
+    return defer(() => {
+      this.readsUnderWay++;
+      return this.http.get<Envelope<UserReply>>(userAddress(this.storage)).pipe(
+        finalize(() => {
+          if (--this.readsUnderWay === 0) this.readsSettled.next();
+        }),
+      );
+    });
+  }
+
+  /** Settles once no read of the profile is under way (at once when none is). */
+  whenRead(): Promise<void> {
+    return this.readsUnderWay === 0 ? Promise.resolve() : firstValueFrom(this.readsSettled);
   }
 
   /** A refused e-mail comes back as Fail with `Data.Email` saying why. */
