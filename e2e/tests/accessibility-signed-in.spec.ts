@@ -91,15 +91,13 @@ for (const language of ['eng', 'tel'] as const) {
       server,
     }) => {
       const t = textsOf(language);
-      // Telugu still fails: the warning-coloured "Pending" status text is 1.59:1 on white
-      test.skip(language === 'tel', 'appointment status colours do not yet pass contrast');
       const check = await startIn(page, server.dataDir, FIXTURE_USERS.reporter, language);
       // (the appointments screen opens from an incident's details, or by its address)
       await openAddress(page, '/appointments');
       await expect(page.getByTestId('appointment').or(page.getByTestId('appointments-empty')).first()).toBeVisible();
       await check('appointments');
 
-      const dialog = page.locator('ion-modal');
+      const dialog = page.locator('ion-modal:not(.calendar)');
       await page.getByRole('button', { name: t('appointments.appointmentBooking.pageTitle') }).click();
       await expect(dialog.getByTestId('booking-organisation')).toBeVisible();
       await check('booking dialog');
@@ -109,6 +107,13 @@ for (const language of ['eng', 'tel'] as const) {
       await page.locator('ion-action-sheet').getByRole('radio', { name: CITY }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await dialog.getByTestId('booking-purpose').locator('textarea').fill('Water supply');
+      await dialog.getByTestId('booking-date').click();
+      await expect(page.getByTestId('booking-calendar')).toHaveClass(/datetime-ready/);
+      await check('booking date wheels');
+      // Escape closes the wheels without a date and gives the focus back to the field
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('booking-calendar')).toBeHidden();
+      await expect(dialog.getByTestId('booking-date').locator('input')).toBeFocused();
       await pickDay(page, 'booking-date', nextWeekday(dayIn('Asia/Kolkata'), 2));
       await expect(dialog.getByTestId('slot').first()).toBeVisible();
       await check('booking dialog with slots');
@@ -117,9 +122,19 @@ for (const language of ['eng', 'tel'] as const) {
       await expect(dialog).toHaveCount(0);
 
       const pending = page.getByTestId('appointment').filter({ hasText: 'Water supply' });
+      // the booking's toast fading out is no state a user reads
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Without a swipe: Enter on the item slides its action out, and Tab reaches it.
+      await pending.locator('ion-item button.item-native').focus();
+      await page.keyboard.press('Enter');
+      await expect(pending.getByTestId('appointment-cancel')).toBeVisible();
+      await page.keyboard.press('Tab');
+      await expect(pending.getByTestId('appointment-cancel')).toBeFocused();
+      await check('appointment actions out by keyboard');
       await slideOpen(page, pending);
       await expect(pending.getByTestId('appointment-cancel')).toBeVisible();
       await expect(pending.getByTestId('appointment-cancel')).toHaveText(t('common.cancel'));
+      await check('appointment slid open');
 
       // The booking dialog's close button is named in the language in use.
       await page.getByRole('button', { name: t('appointments.appointmentBooking.pageTitle') }).click();
