@@ -142,6 +142,45 @@ for (const language of ['eng', 'tel'] as const) {
       await expect(dialog).toHaveCount(0);
     });
 
+    test('incident details: history, attachments hidden and shown, an update with an attachment', async ({
+      page,
+      server,
+    }) => {
+      const t = textsOf(language);
+      const check = await startIn(page, server.dataDir, FIXTURE_USERS.reporter, language);
+      await fromMenu(page, t('sideMenu.incidentsReported'));
+      await page.getByTestId('summary-entry').filter({ hasText: CITY }).click();
+      await page.getByTestId('incident-item').filter({ hasText: 'INC-000001' }).click();
+      await expect(page.getByTestId('incident-uid')).toContainText('INC-000001');
+      const history = page.getByTestId('history-entry');
+      await expect(history).toHaveCount(10);
+      await page.getByRole('button', { name: t('incidentDetails.loadOlderHistory') }).click();
+      const withPhoto = history.filter({ hasText: 'Update 4 on the pothole' });
+      await expect(withPhoto).toBeVisible();
+      await withPhoto.scrollIntoViewIfNeeded();
+      await check('incident history');
+      await withPhoto.getByRole('button', { name: t('incidentDetails.viewAttachments') }).click();
+      const photo = withPhoto.getByTestId('history-attachment').locator('img');
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await check('incident history with attachments shown');
+      await withPhoto.getByRole('button', { name: t('incidentDetails.hideAttachments') }).click();
+      await expect(withPhoto.getByTestId('history-attachment')).toHaveCount(0);
+
+      // The update form with a recording waiting to be sent.
+      await page
+        .getByTestId('update-form')
+        .getByRole('button', { name: t('incidentDetails.audio'), exact: true })
+        .click();
+      await expect(page.getByTestId('recorder')).toBeVisible();
+      await page.waitForTimeout(1100);
+      await page
+        .getByTestId('recorder')
+        .getByRole('button', { name: t('actionMessage.done') })
+        .click();
+      await expect(page.getByTestId('update-form').getByTestId('attachment')).toHaveCount(1);
+      await check('incident update form with an attachment');
+    });
+
     test('profile, its picture sheet and sign-out question; notifications and their dialog', async ({
       page,
       server,

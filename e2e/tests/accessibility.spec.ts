@@ -100,6 +100,16 @@ for (const language of ['eng', 'tel'] as const) {
     await expect(page).toHaveURL(/\/pin-verification$/);
     const code = await waitForCode(server.dataDir, '+91' + mobile);
     await check('code');
+    // a wrong code is refused with a toast and the field keeps it for correcting
+    await page
+      .getByTestId('otp-input')
+      .locator('input')
+      .fill(code === '0000' ? '1111' : '0000');
+    await check('code typed');
+    await page.getByRole('button', { name: t('pinVerification.submit') }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await check('wrong code');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.getByTestId('otp-input').locator('input').fill(code);
     await page.getByRole('button', { name: t('pinVerification.submit') }).click();
 
@@ -193,6 +203,14 @@ for (const language of ['eng', 'tel'] as const) {
     await expect(incidentType).toBeVisible();
     await expect(visibleTitle(page)).toBeFocused();
     await check('report form');
+    const site = page.locator('ion-select').filter({ hasText: t('incidentDetails.selectSite') });
+    await tabTo(page, site);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await check('site sheet');
+    await chooseWithKeys(page, 'Ward 1');
+    await expect(site).toContainText('Ward 1');
+    expect(await hasFocus(site)).toBe(true);
     await tabTo(page, incidentType);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-action-sheet')).toBeVisible();
