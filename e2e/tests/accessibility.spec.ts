@@ -181,12 +181,12 @@ for (const language of ['eng', 'tel'] as const) {
     const placeName = page.getByTestId('place-name');
     await expect(placeName).toContainText('Sanjeevaiah Park');
     const search = page.getByRole('searchbox', { name: t('common.searchPlace') });
-    await search.focus();
+    await tabTo(page, search);
     await page.keyboard.type('Charminar');
     await page.keyboard.press('Enter');
     await expect(placeName).toContainText('Charminar, Hyderabad');
     expect(await storedPosition(page)).toEqual({ lat: 17.3616, lng: 78.4747 });
-    await page.getByTestId('report-map').focus();
+    await tabTo(page, page.getByTestId('report-map'));
     for (let press = 0; press < 4; press++) await page.keyboard.press('ArrowUp');
     await expect.poll(async () => (await storedPosition(page))?.lat).toBeCloseTo(17.3636, 6);
     expect((await storedPosition(page))?.lng).toBeCloseTo(78.4747, 6);
@@ -195,7 +195,7 @@ for (const language of ['eng', 'tel'] as const) {
     // The whole report with the keyboard alone: the form (opened from its card) says where the
     // report goes; its selects open, are chosen in and hand the focus back; the recorder; the
     // submit; the thank-you alert's Ok leads home.
-    await openCard.focus();
+    await tabTo(page, openCard);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/report-details/);
     await expect(page.getByTestId('place-name').last()).toContainText('Charminar, Hyderabad');
