@@ -92,6 +92,8 @@ for (const language of ['eng', 'tel'] as const) {
     }) => {
       const t = textsOf(language);
       const check = await startIn(page, server.dataDir, FIXTURE_USERS.reporter, language);
+      // one purpose per language: both walks book on the same server
+      const purpose = `Water supply (${language})`;
       // (the appointments screen opens from an incident's details, or by its address)
       await openAddress(page, '/appointments');
       await expect(page.getByTestId('appointment').or(page.getByTestId('appointments-empty')).first()).toBeVisible();
@@ -106,7 +108,7 @@ for (const language of ['eng', 'tel'] as const) {
       await check('booking organisation sheet');
       await page.locator('ion-action-sheet').getByRole('radio', { name: CITY }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      await dialog.getByTestId('booking-purpose').locator('textarea').fill('Water supply');
+      await dialog.getByTestId('booking-purpose').locator('textarea').fill(purpose);
       await dialog.getByTestId('booking-date').click();
       await expect(page.getByTestId('booking-calendar')).toHaveClass(/datetime-ready/);
       await check('booking date wheels');
@@ -117,11 +119,12 @@ for (const language of ['eng', 'tel'] as const) {
       await pickDay(page, 'booking-date', nextWeekday(dayIn('Asia/Kolkata'), 2));
       await expect(dialog.getByTestId('slot').first()).toBeVisible();
       await check('booking dialog with slots');
-      await dialog.getByTestId('slot').first().click();
+      // (the walk in the other language may have booked the day's first slot on this server)
+      await dialog.locator('[data-testid="slot"]:not([aria-disabled="true"])').first().click();
       await dialog.getByTestId('booking-confirm').click();
       await expect(dialog).toHaveCount(0);
 
-      const pending = page.getByTestId('appointment').filter({ hasText: 'Water supply' });
+      const pending = page.getByTestId('appointment').filter({ hasText: purpose });
       // the booking's toast fading out is no state a user reads
       await expect(page.locator('ion-toast')).toHaveCount(0);
       // Without a swipe: Enter on the item slides its action out, and Tab reaches it.
