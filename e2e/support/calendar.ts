@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const MONTHS = [
   'January',
@@ -46,25 +46,36 @@ export function shownDay(day: string): string {
 }
 
 /**
- * Picks a day in the date picker that the booking dialog's date field opens: pages
- * forward from the month shown to the day's month, then taps the day.
+ * Picks a day in the date wheels that the booking dialog's date field opens: turns the year,
+ * month and day wheels (in that order, as earlier choices limit the later ones) to the day's
+ * values by tapping them, then confirms with Done.
  */
 export async function pickDay(page: Page, field: string, day: string): Promise<void> {
   await page.getByTestId(field).click();
-  const calendar = page.locator('ion-popover ion-datetime');
-  await expect(calendar).toBeVisible();
-  // until it is ready the calendar may still scroll to the month it opens on
+  const calendar = page.locator('ion-modal.calendar ion-datetime');
   await expect(calendar).toHaveClass(/datetime-ready/);
-  await page.waitForTimeout(300);
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const label = `${MONTHS[month - 1]} ${year}`;
-  const title = calendar.locator('.calendar-month-year');
-  for (let step = 0; step < 24 && !((await title.textContent()) ?? '').includes(label); step++) {
-    await calendar.getByRole('button', { name: 'Next month' }).click();
-    // the calendar slides to the next month before it takes the next tap
-    await page.waitForTimeout(350);
+  for (const [wheel, value] of [
+    ['year', year],
+    ['month', month],
+    ['day', date],
+  ] as const) {
+    await turnWheel(calendar.locator(`ion-picker-column.${wheel}-column`), value);
   }
-  await expect(title).toContainText(label);
-  await calendar.locator(`button[data-year="${year}"][data-month="${month}"][data-day="${date}"]`).click();
+  await calendar.locator('#confirm-button').click();
   await expect(calendar).toBeHidden();
+}
+
+type Valued = { value?: unknown };
+
+/** Taps a wheel's option with `value` and waits until the wheel has settled on it. */
+async function turnWheel(wheel: Locator, value: number): Promise<void> {
+  const options = wheel.locator('ion-picker-column-option');
+  const indexOf = () => options.evaluateAll((all, v) => all.findIndex((o) => (o as Valued).value === v), value);
+  // a wheel lists its options once the wheel before it has settled
+  await expect.poll(indexOf).toBeGreaterThanOrEqual(0);
+  const option = options.nth(await indexOf());
+  if (!(await option.evaluate((o) => o.classList.contains('option-active')))) await option.click();
+  await expect(option).toHaveClass(/option-active/);
+  await expect.poll(() => wheel.evaluate((w) => (w as Valued).value)).toBe(value);
 }

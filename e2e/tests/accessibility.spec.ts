@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
-import { chooseInSelect, chooseLanguage, waitForCode } from '../support/app';
+import { chooseLanguage, waitForCode } from '../support/app';
 import { textsOf, type AppLanguage } from '../support/texts';
 
 const LANGUAGE_NAMES: Record<AppLanguage, string> = { eng: 'English', tel: 'తెలుగు' };
@@ -15,6 +15,40 @@ async function closeOverlay(page: Page, selector: string): Promise<void> {
 
 function storedPosition(page: Page): Promise<{ lat: number; lng: number } | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('LOCATION_DETAILS') ?? 'null'));
+}
+
+/** Whether the focus is on `target` or inside it (its shadow root included). */
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let node: Node | null = active; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node === element) return true;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab (Shift+Tab going `back`) until the focus reaches `target`. */
+async function tabTo(page: Page, target: Locator, { back = false } = {}): Promise<void> {
+  for (let press = 0; press < 40 && !(await hasFocus(target)); press++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  expect(await hasFocus(target), `focus on ${target}`).toBe(true);
+}
+
+/** In an open select sheet: moves with the arrow keys to `option` and takes it with Enter. */
+async function chooseWithKeys(page: Page, option: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  const wanted = sheet.getByRole('radio', { name: option });
+  // the sheet itself holds the focus until something in it is chosen: Tab leads into the options
+  if (!(await sheet.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el))) {
+    await page.keyboard.press('Tab');
+  }
+  for (let press = 0; press < 20 && !(await hasFocus(wanted)); press++) await page.keyboard.press('ArrowDown');
+  expect(await hasFocus(wanted), `focus on ${option}`).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
 }
 
 function visibleTitle(page: Page) {
@@ -66,6 +100,16 @@ for (const language of ['eng', 'tel'] as const) {
     await expect(page).toHaveURL(/\/pin-verification$/);
     const code = await waitForCode(server.dataDir, '+91' + mobile);
     await check('code');
+    // a wrong code is refused with a toast and the field keeps it for correcting
+    await page
+      .getByTestId('otp-input')
+      .locator('input')
+      .fill(code === '0000' ? '1111' : '0000');
+    await check('code typed');
+    await page.getByRole('button', { name: t('pinVerification.submit') }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await check('wrong code');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.getByTestId('otp-input').locator('input').fill(code);
     await page.getByRole('button', { name: t('pinVerification.submit') }).click();
 
@@ -137,32 +181,48 @@ for (const language of ['eng', 'tel'] as const) {
     const placeName = page.getByTestId('place-name');
     await expect(placeName).toContainText('Sanjeevaiah Park');
     const search = page.getByRole('searchbox', { name: t('common.searchPlace') });
-    await search.focus();
+    await tabTo(page, search);
     await page.keyboard.type('Charminar');
     await page.keyboard.press('Enter');
     await expect(placeName).toContainText('Charminar, Hyderabad');
     expect(await storedPosition(page)).toEqual({ lat: 17.3616, lng: 78.4747 });
-    await page.getByTestId('report-map').focus();
+    await tabTo(page, page.getByTestId('report-map'));
     for (let press = 0; press < 4; press++) await page.keyboard.press('ArrowUp');
     await expect.poll(async () => (await storedPosition(page))?.lat).toBeCloseTo(17.3636, 6);
     expect((await storedPosition(page))?.lng).toBeCloseTo(78.4747, 6);
     await check('home after moving the marker');
 
-    // The report form (opened with the keyboard) says where the report goes.
-    await openCard.focus();
+    // The whole report with the keyboard alone: the form (opened from its card) says where the
+    // report goes; its selects open, are chosen in and hand the focus back; the recorder; the
+    // submit; the thank-you alert's Ok leads home.
+    await tabTo(page, openCard);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/report-details/);
     await expect(page.getByTestId('place-name').last()).toContainText('Charminar, Hyderabad');
     const incidentType = page.locator('ion-select').filter({ hasText: t('incidentDetails.divisionLabel') });
     await expect(incidentType).toBeVisible();
+    await expect(visibleTitle(page)).toBeFocused();
     await check('report form');
-    await incidentType.click();
+    const site = page.locator('ion-select').filter({ hasText: t('incidentDetails.selectSite') });
+    await tabTo(page, site);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await check('site sheet');
+    await chooseWithKeys(page, 'Ward 1');
+    await expect(site).toContainText('Ward 1');
+    expect(await hasFocus(site)).toBe(true);
+    await tabTo(page, incidentType);
+    await page.keyboard.press('Enter');
     await expect(page.locator('ion-action-sheet')).toBeVisible();
     await check('incident type sheet');
-    await page.locator('ion-action-sheet').getByRole('radio').first().click();
+    await chooseWithKeys(page, 'Pothole');
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(incidentType).toContainText('Pothole');
+    expect(await hasFocus(incidentType)).toBe(true);
 
-    await page.getByRole('button', { name: t('incidentDetails.audio'), exact: true }).click();
+    const audio = page.getByRole('button', { name: t('incidentDetails.audio'), exact: true });
+    await tabTo(page, audio);
+    await page.keyboard.press('Enter');
     const recorder = page.getByTestId('recorder');
     await expect(recorder).toBeVisible();
     await page.waitForTimeout(1100);
@@ -175,19 +235,36 @@ for (const language of ['eng', 'tel'] as const) {
     await page.keyboard.press('Escape');
     await expect(recorder).toHaveCount(0);
     await expect(page.getByTestId('attachment')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: t('incidentDetails.audio'), exact: true })).toBeFocused();
-    await page.getByRole('button', { name: t('incidentDetails.audio'), exact: true }).click();
+    await expect(audio).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(recorder).toBeVisible();
     await page.waitForTimeout(1100);
-    await recorder.getByRole('button', { name: t('actionMessage.done') }).click();
+    await tabTo(page, recorder.getByRole('button', { name: t('actionMessage.done') }));
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('attachment')).toHaveCount(1);
     await check('report form with an attachment');
 
-    await page.getByRole('textbox', { name: t('incidentDetails.textTitle') }).fill('Street light out');
-    await chooseInSelect(page, /How big is it\?/, 'Small');
-    await page.getByRole('button', { name: t('incidentDetails.submitReport'), exact: true }).click();
+    await tabTo(page, page.getByRole('textbox', { name: t('incidentDetails.textTitle') }), { back: true });
+    await page.keyboard.type('Street light out');
+    const size = page.locator('ion-select').filter({ hasText: /How big is it\?/ });
+    await tabTo(page, size);
+    await page.keyboard.press('Space');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await check('checklist sheet');
+    await chooseWithKeys(page, 'Small');
+    await expect(size).toContainText('Small');
+    expect(await hasFocus(size)).toBe(true);
+    await tabTo(page, page.getByRole('button', { name: t('incidentDetails.submitReport'), exact: true }));
+    await page.keyboard.press('Enter');
     await expect(popup).toBeVisible();
+    const ok = popup.getByRole('button', { name: t('actionMessage.okay') });
+    await expect(ok).toBeVisible();
     await check('thank-you');
+    await tabTo(page, ok);
+    await page.keyboard.press('Enter');
+    await expect(popup).toHaveCount(0);
+    await expect(page).toHaveURL(/\/report-now$/);
+    await expect(visibleTitle(page)).toBeFocused();
     if (language === 'tel') expect(fontRequests.length).toBeGreaterThan(0);
   });
 }

@@ -37,7 +37,7 @@ function watchRequests(page: Page, pattern: RegExp, method = 'GET'): string[] {
   return seen;
 }
 
-const dialog = (page: Page) => page.locator('ion-modal');
+const dialog = (page: Page) => page.locator('ion-modal:not(.calendar)');
 const slotCells = (page: Page) => dialog(page).getByTestId('slot');
 const item = (page: Page, purpose: string) => page.getByTestId('appointment').filter({ hasText: purpose });
 const toast = (page: Page, colour: string, text: string) =>

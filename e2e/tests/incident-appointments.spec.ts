@@ -26,7 +26,7 @@ const INCIDENT = 7;
 const PURPOSE = 'Inspection of the pothole';
 const uid = (id: number) => 'INC-' + String(id).padStart(6, '0');
 
-const dialog = (page: Page) => page.locator('ion-modal');
+const dialog = (page: Page) => page.locator('ion-modal:not(.calendar)');
 const block = (page: Page) => page.getByTestId('appointment-block');
 
 async function selectValue(page: Page, testId: string): Promise<unknown> {

@@ -200,7 +200,8 @@ test('a pending private organisation is dimmed and opens nothing', async ({ page
   await expect(page.getByTestId('summary-heading')).toHaveText(/Total incidents reported:\s+0/);
   const pending = page.getByTestId('summary-entry').filter({ hasText: PRIVATE_ORG });
   await expect(pending).toHaveAttribute('data-openable', 'false');
-  await expect(pending).toHaveCSS('opacity', '0.5');
+  // dimmed by the muted text colour (#636469), not by fading it below a readable contrast
+  await expect(pending.locator('ion-label')).toHaveCSS('color', 'rgb(99, 100, 105)');
   await pending.click({ force: true });
   await expect(page).toHaveURL(/\/reported-incidents$/);
 });

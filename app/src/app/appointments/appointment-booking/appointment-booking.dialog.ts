@@ -13,7 +13,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -26,6 +26,7 @@ import { AppConstants } from '../../core/config/app-constants';
 import { ModalService } from '../../core/feedback/modal.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { ToastService } from '../../core/feedback/toast.service';
+import { pageLanguageTag } from '../../core/i18n/page-language';
 import { LoggerService } from '../../core/logging/logger.service';
 import { PlatformInfoPort } from '../../core/platform/ports';
 import { OrganisationService } from '../../shared/organisations/organisation.service';
@@ -72,7 +73,7 @@ const accepted = (status: string | undefined) => status !== FAIL && status !== E
     IonNote,
     IonTextarea,
     IonInput,
-    IonPopover,
+    IonModal,
     IonDatetime,
     IonFab,
     IonFabButton,
@@ -99,6 +100,8 @@ export class AppointmentBookingDialog implements OnInit {
   readonly purposeMaxLength = PURPOSE_MAX_LENGTH;
   /** Today in the device's zone, fixed when the dialog is made. */
   readonly earliestDate = calendarDayOf(new Date());
+  /** The date wheels need a last year; a century ahead stands for none. */
+  readonly latestDate = `${Number(this.earliestDate.slice(0, 4)) + 100}-12-31`;
 
   readonly memberships = signal<UserOrganisation[]>([]);
   readonly selectedOrganisationId = signal('');
@@ -110,8 +113,10 @@ export class AppointmentBookingDialog implements OnInit {
   /** The chosen calendar day, "YYYY-MM-DD". */
   readonly date = signal<string | null>(null);
   readonly slots = signal<TimeSlot[]>([]);
-  /** Whether the calendar is up. */
+  /** Whether the date picker is up. */
   readonly calendarOpen = signal(false);
+  /** The date picker names months in the language in use. */
+  readonly calendarLocale = pageLanguageTag(this.translate.getCurrentLang() ?? '');
 
   readonly shownDate = computed(() => {
     const day = this.date();

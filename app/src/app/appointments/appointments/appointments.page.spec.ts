@@ -130,6 +130,20 @@ describe('AppointmentsPage', () => {
     expect(texts(s.el, 'appointments-empty')).toEqual([]);
   });
 
+  it('makes each cancellable item a button that slides its cancel action out, in a list of list items', async () => {
+    const s = await setUp();
+    s.reply(s.loads[0], 'Success', { Appointments: LIST });
+    await s.render();
+    const sliding = [...s.el.querySelectorAll<HTMLIonItemSlidingElement>('[data-testid="appointment"]')];
+    expect(s.el.querySelector('[role="list"]')?.children.length).toBe(LIST.length);
+    expect(sliding.every((item) => item.getAttribute('role') === 'listitem')).toBe(true);
+    const items = sliding.map((item) => item.querySelector<HTMLIonItemElement>('ion-item')!);
+    expect(items.map((item) => item.button)).toEqual(sliding.map((item) => !item.disabled));
+    const opened = sliding.map((item) => vi.spyOn(item, 'open').mockResolvedValue(undefined));
+    items.forEach((item) => item.click());
+    expect(opened.map((spy) => spy.mock.calls)).toEqual(sliding.map((item) => (item.disabled ? [] : [['end']])));
+  });
+
   it.each([
     ['an empty list', 'Success', { Appointments: [] }],
     ['a reply that is no success', 'Fail', {}],

@@ -12,7 +12,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -45,7 +44,6 @@ const { SUCCESS } = AppConstants.httpStatusConstants;
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonLabel,
@@ -116,6 +114,10 @@ export class AppointmentsPage {
       this.translate.instant('appointments.appointmentBooking.pageTitle'),
     );
     if (result?.dismissed === false) await this.getAppointments();
+  }
+
+  revealActions(sliding: { open(side: 'end'): Promise<unknown> }): void {
+    void sliding.open('end');
   }
 
   async cancelAppointment(appointment: Appointment, sliding: { close(): Promise<unknown> }): Promise<void> {

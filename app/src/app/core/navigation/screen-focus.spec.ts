@@ -23,6 +23,22 @@ describe('screen focus', () => {
     ]);
   });
 
+  it('going back, waits for the screen that was left to go before it moves the focus', () => {
+    vi.useFakeTimers();
+    try {
+      const outlet = outletWith(`
+        <div class="ion-page"><ion-header><ion-title id="home">Home</ion-title></ion-header></div>
+        <div class="ion-page" id="left"><button>Leaving</button></div>`);
+      focusScreen(outlet);
+      expect(document.activeElement).toBe(document.body);
+      document.getElementById('left')!.remove();
+      vi.advanceTimersByTime(50);
+      expect(document.activeElement?.id).toBe('home');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('moves to the first control of a screen without a title', () => {
     const outlet = outletWith(
       '<div class="ion-page"><img alt="" /><button id="first">Go</button><button>Other</button></div>',

@@ -3,13 +3,20 @@
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading, [role="dialog"]';
 const FIRST_CONTROL = 'ion-select, ion-input, ion-textarea, ion-button, button, a[href], input, textarea';
 
-/** The screen on top of the router outlet (Ionic hides the ones it keeps in the stack). */
-export function visibleScreen(outlet: Element): HTMLElement | null {
-  const pages = Array.from(outlet.children).filter(
+function shownScreens(outlet: Element): HTMLElement[] {
+  return Array.from(outlet.children).filter(
     (child): child is HTMLElement => child instanceof HTMLElement && !child.classList.contains('ion-page-hidden'),
   );
-  return pages.at(-1) ?? null;
 }
+
+/** The screen on top of the router outlet (Ionic hides the ones it keeps in the stack). */
+export function visibleScreen(outlet: Element): HTMLElement | null {
+  return shownScreens(outlet).at(-1) ?? null;
+}
+
+/** How often, and how far apart, the focus waits for a screen that was left to be removed. */
+const LEFT_SCREEN_CHECKS = 20;
+const LEFT_SCREEN_WAIT_MS = 50;
 
 /** Focuses an Ionic control's native control (kept in its shadow root), or else the element itself. */
 export function focusWithin(host: HTMLElement): void {
@@ -21,11 +28,16 @@ export function focusWithin(host: HTMLElement): void {
  * Moves focus to the new screen's title, marked as its heading, or else to its first
  * control. An open dialog keeps the focus it has.
  */
-export function focusScreen(outlet: Element): void {
+export function focusScreen(outlet: Element, checks = LEFT_SCREEN_CHECKS): void {
   // A busy overlay gives the focus back to where it was when it goes: the screen takes it after that.
   const busy = document.querySelector<HTMLIonLoadingElement>('ion-loading');
   if (busy) {
     void busy.onDidDismiss().then(() => setTimeout(() => focusScreen(outlet)));
+    return;
+  }
+  // Going back, the screen that was left stays on top of the outlet a moment after the change.
+  if (shownScreens(outlet).length > 1 && checks > 0) {
+    setTimeout(() => focusScreen(outlet, checks - 1), LEFT_SCREEN_WAIT_MS);
     return;
   }
   if (document.activeElement?.closest(OVERLAYS)) return;
