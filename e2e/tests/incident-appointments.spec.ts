@@ -1,4 +1,5 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { test as base, expect } from '../support/fixtures';
 import { pageUser } from '../support/api';
 import { openAddress, openMenu, signInAs } from '../support/app';
 import { dayIn, nextWeekday, pickDay, shownDay } from '../support/calendar';

@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test as base, expect } from '../support/fixtures';
 import { openFromMenu, openMenu, signInAs } from '../support/app';
 import { admin, startServer, type RunningServer } from '../support/server';
 import { FIXTURE_USERS, type FixtureUser } from '../support/users';
