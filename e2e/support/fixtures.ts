@@ -23,4 +23,21 @@ export const test = base.extend<object, { server: RunningServer }>({
   },
 });
 
+/**
+ * The same journeys on a server of their own: for files that change what the others would meet
+ * (statuses, limits, read marks). Call it once per file: each call's fixture is a function of its
+ * own, so Playwright runs the file in a worker of its own, and no other file shares its server.
+ */
+export const testOnOwnServer = () =>
+  test.extend<object, { server: RunningServer }>({
+    server: [
+      async ({}, use) => {
+        const server = await startServer();
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
+
 export { expect };

@@ -1,33 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { expectAccessible } from '../support/axe';
-import { chooseLanguage, openAddress, openMenu, signInAs } from '../support/app';
+import { LANGUAGE_NAMES, startIn } from '../support/axe-walk';
+import { openAddress, openMenu } from '../support/app';
 import { dayIn, nextWeekday, pickDay } from '../support/calendar';
-import { textsOf, type AppLanguage } from '../support/texts';
-import { FIXTURE_USERS, type FixtureUser } from '../support/users';
+import { textsOf } from '../support/texts';
+import { FIXTURE_USERS } from '../support/users';
 
-const LANGUAGE_NAMES: Record<AppLanguage, string> = { eng: 'English', tel: 'తెలుగు' };
-const HTML_LANG: Record<AppLanguage, string> = { eng: 'en', tel: 'te' };
 const CITY = 'Hyderabad City Services';
-
-type Check = (state: string) => Promise<void>;
-
-/** Signs in as a fixture user, switches to the language and hands back the state check. */
-async function startIn(page: Page, dataDir: string, user: FixtureUser, language: AppLanguage): Promise<Check> {
-  await signInAs(page, dataDir, user);
-  // the sign-in toast fading out is no state a user reads
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  if (language !== 'eng') {
-    await openMenu(page);
-    await chooseLanguage(page, 'menu-language', LANGUAGE_NAMES[language]);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('menu-header')).toBeHidden();
-  }
-  return async (state) => {
-    await expect.soft(page.locator('html'), `${state}: page language`).toHaveAttribute('lang', HTML_LANG[language]);
-    await expectAccessible(page, `${language}: ${state}`);
-  };
-}
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);

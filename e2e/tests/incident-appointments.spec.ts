@@ -1,24 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
-import { test as base, expect } from '../support/fixtures';
+import { expect, testOnOwnServer } from '../support/fixtures';
 import { pageUser } from '../support/api';
 import { openAddress, openMenu, signInAs } from '../support/app';
 import { dayIn, nextWeekday, pickDay, shownDay } from '../support/calendar';
-import { startServer, type RunningServer } from '../support/server';
+import type { RunningServer } from '../support/server';
 import { FIXTURE_USERS, type FixtureUser } from '../support/users';
 
 // This journey books an appointment and resolves an incident: it gets a server of its own,
 // so the other journeys meet the incidents and slots as the fixture ships them.
-const test = base.extend<object, { appointmentsServer: RunningServer }>({
-  appointmentsServer: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ appointmentsServer }, use) => use(appointmentsServer.baseURL),
-});
+const test = testOnOwnServer();
 
 const KOLKATA = 'Asia/Kolkata';
 const MONDAY = 1;
@@ -75,9 +65,9 @@ async function otherPhone(browser: Browser, server: RunningServer, user: Fixture
 test('an appointment booked from an incident shows on it to its reporter and field staff, until it is resolved', async ({
   page,
   browser,
-  appointmentsServer,
+  server,
 }) => {
-  await signInAs(page, appointmentsServer.dataDir, FIXTURE_USERS.reporter);
+  await signInAs(page, server.dataDir, FIXTURE_USERS.reporter);
   await openIncidentFromMenu(page, INCIDENT);
   await expect(page.getByTestId('incident-status')).toHaveText('Open');
 
@@ -142,7 +132,7 @@ test('an appointment booked from an incident shows on it to its reporter and fie
   await expect(page.getByTestId('create-appointment')).toHaveCount(0);
 
   // The organisation's field staff see it too.
-  const officer = await otherPhone(browser, appointmentsServer, FIXTURE_USERS.fieldOfficer);
+  const officer = await otherPhone(browser, server, FIXTURE_USERS.fieldOfficer);
   await openAddress(
     officer,
     `/reported-incident-details;divisionName=Pothole;incidentId=${INCIDENT};isFieldStaff=true`,
@@ -152,7 +142,7 @@ test('an appointment booked from an incident shows on it to its reporter and fie
   await officer.context().close();
 
   // Another member sees the incident without the block, and the reply carries no appointments.
-  const member = await otherPhone(browser, appointmentsServer, FIXTURE_USERS.otherMember);
+  const member = await otherPhone(browser, server, FIXTURE_USERS.otherMember);
   await openAddress(
     member,
     `/reported-incident-details;divisionName=Pothole;incidentId=${INCIDENT};isFieldStaff=false`,

@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect } from '../support/fixtures';
+import { expect, testOnOwnServer } from '../support/fixtures';
 import { openFromMenu, openMenu, signInAs } from '../support/app';
-import { admin, startServer, type RunningServer } from '../support/server';
+import { admin, type RunningServer } from '../support/server';
 import { FIXTURE_USERS, type FixtureUser } from '../support/users';
 
 // These journeys change statuses, assignees and roles: they get a server of their own, so
 // no other journey sees their changes and theirs run on the fixture as it ships.
-const test = base.extend<object, { trackingServer: RunningServer }>({
-  trackingServer: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ trackingServer }, use) => use(trackingServer.baseURL),
-});
+const test = testOnOwnServer();
 
 const ORG = 'Hyderabad City Services';
 const PRIVATE_ORG = 'Residents Association';
@@ -84,9 +74,9 @@ async function signInTo(page: Page, server: RunningServer, user: FixtureUser) {
 
 test('a reporter follows her incidents: summary, list, details, history, comments, resolve and reopen', async ({
   page,
-  trackingServer,
+  server,
 }) => {
-  await signInTo(page, trackingServer, FIXTURE_USERS.reporter);
+  await signInTo(page, server, FIXTURE_USERS.reporter);
   await openSummary(page, 'Incidents Reported', false);
 
   // One entry per membership, in the server's order, with the open and resolved counts.
@@ -195,8 +185,8 @@ test('a reporter follows her incidents: summary, list, details, history, comment
   await expect(page).toHaveURL(/\/feed$/);
 });
 
-test('a pending private organisation is dimmed and opens nothing', async ({ page, trackingServer }) => {
-  await signInTo(page, trackingServer, FIXTURE_USERS.pendingMember);
+test('a pending private organisation is dimmed and opens nothing', async ({ page, server }) => {
+  await signInTo(page, server, FIXTURE_USERS.pendingMember);
   await openSummary(page, 'Incidents Reported', false);
   await expect(page.getByTestId('summary-heading')).toHaveText(/Total incidents reported:\s+0/);
   const pending = page.getByTestId('summary-entry').filter({ hasText: PRIVATE_ORG });
@@ -209,9 +199,9 @@ test('a pending private organisation is dimmed and opens nothing', async ({ page
 
 test('another member comments with a photo, but changes no status and sees no staff controls', async ({
   page,
-  trackingServer,
+  server,
 }) => {
-  await signInTo(page, trackingServer, FIXTURE_USERS.otherMember);
+  await signInTo(page, server, FIXTURE_USERS.otherMember);
   const card = page.getByTestId('activity-card').first();
   const shownUid = ((await card.textContent()) ?? '').match(/INC-\d{6}/)?.[0];
   expect(shownUid).toBeTruthy();
@@ -260,10 +250,10 @@ test('another member comments with a photo, but changes no status and sees no st
 test('field staff page their assigned list, reassign, unassign, meet a refusal and get directions', async ({
   page,
   context,
-  trackingServer,
+  server,
 }) => {
   const staffMobile = '+91' + FIXTURE_USERS.unnamedStaff.MobileNumber;
-  await signInTo(page, trackingServer, FIXTURE_USERS.fieldOfficer);
+  await signInTo(page, server, FIXTURE_USERS.fieldOfficer);
   // Seven more incidents of the organisation for the officer: eleven in all, two pages.
   for (const id of [1, 3, 5, 7, 9, 10, 11]) {
     const reply = await api(page, 'PUT', `organisations/1/incidents/${id}/assigned-to`, {
@@ -308,11 +298,11 @@ test('field staff page their assigned list, reassign, unassign, meet a refusal a
   await expect(page.getByTestId('incident-status')).toHaveText('Open');
 
   // The operator ends the other member's role meanwhile: the server refuses, the list returns.
-  await admin(trackingServer.dataDir, 'remove-field-staff', staffMobile, '1');
+  await admin(server.dataDir, 'remove-field-staff', staffMobile, '1');
   await chooseInSheet(page, 'assignment-select', '+91 9123456786');
   await expect(page.getByText('There was an error while updating field staff assigned to')).toBeVisible();
   await expect(assignment).toHaveText(/Unassigned/);
-  await admin(trackingServer.dataDir, 'make-field-staff', staffMobile, '1', '--divisions', '2');
+  await admin(server.dataDir, 'make-field-staff', staffMobile, '1', '--divisions', '2');
 
   // The update form's assignee travels with Submit, and only then.
   await chooseInSheet(page, 'update-assignee-select', 'Field Officer');

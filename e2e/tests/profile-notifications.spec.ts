@@ -1,22 +1,12 @@
 import type { Page, Request } from '@playwright/test';
-import { test as shared, expect } from '../support/fixtures';
+import { expect, testOnOwnServer } from '../support/fixtures';
 import { fixturePath } from '../support/users';
 import { openFromMenu, openMenu, signInAs } from '../support/app';
 import { FIXTURE_USERS } from '../support/users';
-import { startServer, type RunningServer } from '../support/server';
 
 // These journeys expect the read marks as the fixture ships them, and other journeys open the same
 // user's notifications (the accessibility walk does): a server of their own, whatever ran before.
-const test = shared.extend<object, { server: RunningServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testOnOwnServer();
 
 const profileInput = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 const updateButton = (page: Page) => page.locator('app-profile').getByRole('button', { name: 'Update' });
