@@ -145,6 +145,22 @@ describe('AppComponent start-up', () => {
     await vi.waitFor(() => expect(fakes.version.check).toHaveBeenCalledTimes(1));
   });
 
+  it('signed in, leaves the side menu and its language list until the first screen has been painted', async () => {
+    let painted!: () => void;
+    const { app, fakes, deviceReady } = await start({
+      signedIn: 'both',
+      painted: new Promise<void>((r) => (painted = r)),
+    });
+    await deviceReady();
+    expect(app.sideMenuAvailable()).toBe(true);
+    expect(app.sideMenuWanted()).toBe(false);
+    expect(fakes.auth.getLanguageList).not.toHaveBeenCalled();
+    expect(fakes.profile.getProfileData).toHaveBeenCalledTimes(1);
+    painted();
+    await vi.waitFor(() => expect(fakes.auth.getLanguageList).toHaveBeenCalledTimes(1));
+    expect(app.sideMenuWanted()).toBe(true);
+  });
+
   it('tells that the first screen is shown when a screen has entered', async () => {
     const { app, fakes } = await start();
     expect(fakes.firstScreen.mark).not.toHaveBeenCalled();

@@ -63,6 +63,8 @@ export class AppComponent implements OnDestroy {
   private languagesRequested = false;
 
   readonly sideMenuAvailable = signal(false);
+  /** The side menu's code is fetched once the first screen is up: it opens only on a tap. */
+  readonly sideMenuWanted = signal(false);
   readonly profileData = signal<Partial<UserRecord>>({});
   readonly fieldStaffVisible = signal(false);
   readonly supportedLangs = signal<Language[]>([]);
@@ -115,6 +117,7 @@ export class AppComponent implements OnDestroy {
       }),
     );
     whenBackOnline(() => this.catchUp());
+    void this.firstScreen.painted.then(() => this.sideMenuWanted.set(true));
   }
 
   ngOnDestroy(): void {
@@ -137,7 +140,8 @@ export class AppComponent implements OnDestroy {
       this.showFieldStaffOption();
       void this.router.navigate([routes.FEED], { replaceUrl: true });
       this.sideMenuAvailable.set(true);
-      this.requestLanguagesOnce();
+      // The list serves the menu's language selector only: it may wait for the first screen.
+      void this.firstScreen.painted.then(() => this.requestLanguagesOnce());
       this.pushService.initPush();
     } else {
       void this.router.navigate([routes.LOGIN], { replaceUrl: true });

@@ -2,8 +2,8 @@ import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@ang
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideIonic } from './core/ionic/provide-ionic';
 import { authInterceptor } from './core/http/auth.interceptor';
 import { ScreenPreloading, tellWhenOffline } from './core/navigation/screen-preloading';
 import { provideAppTranslation } from './core/i18n/translation.providers';
@@ -17,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     // Alert, toast and loading messages may hold markup (the information dialog's links);
     // Ionic sanitises it, and the information dialog sanitises its text beforehand.
     // useSetInputAPI: dialogs drawn by a component get their values as signal inputs.
-    provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
+    provideIonic({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(ScreenPreloading), withNavigationErrorHandler(tellWhenOffline)),
     provideHttpClient(

@@ -1,14 +1,18 @@
 import { Provider } from '@angular/core';
 import { CapacitorAppLifecycle } from './app-lifecycle';
 import { CapacitorBrowser } from './browser';
-import { CapacitorDeviceInfo } from './device-info';
-import { CapacitorGeolocation } from './geolocation';
 import { CapacitorKeyboard } from './keyboard';
-import { CapacitorCamera } from './media/camera';
+import {
+  LazyCamera,
+  LazyDeviceInfo,
+  LazyGeolocation,
+  LazyMediaCapture,
+  LazyMediaPermissions,
+  LazyPush,
+  LazySettings,
+} from './lazy-ports';
 import { CapturedFileAccess } from './media/file-access';
-import { RecorderMediaCapture } from './media/media-capture';
 import { PlatformNavigationLauncher } from './navigation-launcher';
-import { CapacitorMediaPermissions } from './media/media-permissions';
 import { CapacitorPlatformInfo } from './platform-info';
 import {
   AppLifecyclePort,
@@ -27,12 +31,13 @@ import {
   SplashScreenPort,
   StatusBarPort,
 } from './ports';
-import { CapacitorPush } from './push';
-import { CapacitorSettings } from './settings';
 import { CapacitorSplashScreen } from './splash-screen';
 import { CapacitorStatusBar } from './status-bar';
 
-/** The Capacitor-backed device facilities, each of which also works in a plain browser. */
+/**
+ * The Capacitor-backed device facilities, each of which also works in a plain browser. Those no
+ * first screen needs are fetched on first use (`lazy-ports.ts`).
+ */
 export function providePlatformPorts(): Provider[] {
   return [
     { provide: PlatformInfoPort, useClass: CapacitorPlatformInfo },
@@ -40,15 +45,15 @@ export function providePlatformPorts(): Provider[] {
     { provide: StatusBarPort, useClass: CapacitorStatusBar },
     { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
     { provide: KeyboardPort, useClass: CapacitorKeyboard },
-    { provide: GeolocationPort, useClass: CapacitorGeolocation },
-    { provide: SettingsPort, useClass: CapacitorSettings },
-    { provide: PushPort, useClass: CapacitorPush },
-    { provide: DeviceInfoPort, useClass: CapacitorDeviceInfo },
+    { provide: GeolocationPort, useClass: LazyGeolocation },
+    { provide: SettingsPort, useClass: LazySettings },
+    { provide: PushPort, useClass: LazyPush },
+    { provide: DeviceInfoPort, useClass: LazyDeviceInfo },
     { provide: BrowserPort, useClass: CapacitorBrowser },
     { provide: NavigationLauncherPort, useClass: PlatformNavigationLauncher },
-    { provide: CameraPort, useClass: CapacitorCamera },
-    { provide: MediaCapturePort, useClass: RecorderMediaCapture },
-    { provide: MediaPermissionsPort, useClass: CapacitorMediaPermissions },
+    { provide: CameraPort, useClass: LazyCamera },
+    { provide: MediaCapturePort, useClass: LazyMediaCapture },
+    { provide: MediaPermissionsPort, useClass: LazyMediaPermissions },
     { provide: FileAccessPort, useClass: CapturedFileAccess },
   ];
 }
