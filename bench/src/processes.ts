@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../server/scripts/free-port.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverDir = resolve(here, '..', '..', 'server');
@@ -12,16 +12,6 @@ export interface Running {
   /** Milliseconds from spawning the process to its first 200 reply. */
   startMs: number;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const address = probe.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await new Promise((done) => probe.close(done));
-  return port;
 }
 
 async function firstOk(url: string, child: ChildProcess, started: number, output: () => string): Promise<number> {

@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tempDir } from './helpers.js';
+import { freePort } from '../scripts/free-port.js';
 
 /** Whether `redis-server` (Debian's package of that name) is on PATH. */
 export const hasRedisServer = !spawnSync('redis-server', ['--version']).error;
@@ -10,14 +10,6 @@ export interface ThrowawayRedis {
   url: string;
   port: number;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 /** A Redis of its own on a free loopback port, keeping nothing on disk; stopped by the test. */
