@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { fakeAlerts } from '../../../testing';
 import { AlertService } from '../feedback/alert.service';
-import { NewVersionService } from './new-version.service';
+import { NewVersionService, VERSION_CHECK_MS } from './new-version.service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const version = { hash: 'abc' };
@@ -16,19 +16,43 @@ function setUp(isEnabled = true) {
   const unrecoverable = new Subject<UnrecoverableStateEvent>();
   const alerts = fakeAlerts();
   const reload = vi.fn();
+  const checkForUpdate = vi.fn(() => Promise.resolve(false));
   TestBed.configureTestingModule({
     providers: [
-      { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
+      { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable, checkForUpdate } },
       { provide: AlertService, useValue: alerts },
       { provide: TranslateService, useValue: { instant: (key: string) => 'T:' + key } },
       { provide: DOCUMENT, useValue: { location: { reload } } },
     ],
   });
   TestBed.inject(NewVersionService).watch();
-  return { versionUpdates, unrecoverable, confirm: alerts.presentConfirm, reload };
+  return { versionUpdates, unrecoverable, confirm: alerts.presentConfirm, reload, checkForUpdate };
 }
 
 describe('NewVersionService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks the worker for a new version every few hours, not at once, and shrugs off a failed look', () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.checkForUpdate.mockRejectedValueOnce(new Error('offline'));
+    expect(t.checkForUpdate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(VERSION_CHECK_MS);
+    expect(t.checkForUpdate).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(VERSION_CHECK_MS);
+    expect(t.checkForUpdate).toHaveBeenCalledTimes(2);
+    TestBed.resetTestingModule();
+    vi.advanceTimersByTime(VERSION_CHECK_MS);
+    expect(t.checkForUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks for nothing without a worker', () => {
+    vi.useFakeTimers();
+    const t = setUp(false);
+    vi.advanceTimersByTime(2 * VERSION_CHECK_MS);
+    expect(t.checkForUpdate).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['reloads when the user chooses to', true, 1],
     ['stays on the running version when the user says later', false, 0],

@@ -1,8 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
+import { interval } from 'rxjs';
 import { AlertService } from '../feedback/alert.service';
+
+/** An installed app may stay open for days: it looks for a new version this often. */
+export const VERSION_CHECK_MS = 6 * 60 * 60 * 1000;
 
 /**
  * Offers a reload once the service worker holds a newer version of the app, or when its
@@ -14,6 +19,7 @@ export class NewVersionService {
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
   /** One dialog at a time, however many versions arrive while it is up. */
   private offering = false;
 
@@ -23,6 +29,10 @@ export class NewVersionService {
       if (event.type === 'VERSION_READY') void this.offerReload('webApp.newVersion');
     });
     this.updates.unrecoverable.subscribe(() => void this.offerReload('webApp.unrecoverable'));
+    // The worker looks on each page load by itself; between loads it is asked now and then.
+    interval(VERSION_CHECK_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.updates.checkForUpdate().catch(() => undefined));
   }
 
   private async offerReload(messageKey: string): Promise<void> {
