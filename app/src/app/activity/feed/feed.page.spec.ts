@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -19,6 +18,7 @@ import {
   regainConnection,
 } from '../../../testing';
 import { FeedPage } from './feed.page';
+import type { InfiniteScrollEvent, RefresherEvent } from '../../core/paging/paged-list';
 
 function record(n: number, type = 'INCIDENT_COMMENT') {
   return {
@@ -100,7 +100,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 25)) {
   };
   const scroll = () => {
     const complete = vi.fn(async () => undefined);
-    feedPage.loadMoreActivities({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    feedPage.loadMoreActivities({ target: { complete } } as unknown as InfiniteScrollEvent);
     return complete;
   };
   const fix = async (point: GeoPoint = FIX) => {
@@ -245,14 +245,14 @@ describe('FeedPage list', () => {
     expect(t.feedPage.infiniteEnabled()).toBe(false);
     t.feed.getActivityFeed.mockReturnValueOnce(page(100, 10, 12));
     const complete = vi.fn(async () => undefined);
-    await t.feedPage.loadActivities({ target: { complete } } as unknown as RefresherCustomEvent);
+    await t.feedPage.loadActivities({ target: { complete } } as unknown as RefresherEvent);
     expect(t.feed.getActivityFeed).toHaveBeenLastCalledWith(1, 10);
     expect(complete).toHaveBeenCalled();
     expect(t.feedPage.activities().map((a) => a.IncidentId)[0]).toBe(100);
     expect(t.feedPage.infiniteEnabled()).toBe(true);
 
     t.feed.getActivityFeed.mockReturnValueOnce(page(1, 1, 1, 'Fail'));
-    await t.feedPage.loadActivities({ target: { complete } } as unknown as RefresherCustomEvent);
+    await t.feedPage.loadActivities({ target: { complete } } as unknown as RefresherEvent);
     expect(t.feedPage.activities()).toEqual([]);
     expect(complete).toHaveBeenCalledTimes(2);
   });
@@ -264,7 +264,7 @@ describe('FeedPage list', () => {
     t.feed.getActivityFeed.mockReturnValueOnce(late);
     t.scroll();
     t.feed.getActivityFeed.mockReturnValueOnce(page(50, 10, 30));
-    await t.feedPage.loadActivities({ target: { complete: async () => undefined } } as unknown as RefresherCustomEvent);
+    await t.feedPage.loadActivities({ target: { complete: async () => undefined } } as unknown as RefresherEvent);
     late.next({ Status: 'Success', Data: { Activities: [record(11)], TotalNumberOfRecords: 30 } });
     expect(t.feedPage.activities().map((a) => a.IncidentId)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => 50 + i),

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ActivityRecord, Envelope, PagedActivities, UserRecord } from '@corvane/contract';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,7 +35,7 @@ import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { LocationService } from '../../core/location/location.service';
 import { MapProviderService } from '../../core/maps/map-provider.service';
 import { menuBackButton } from '../../core/navigation/menu-back-button';
-import { PagedList } from '../../core/paging/paged-list';
+import { PagedList, type InfiniteScrollEvent, type RefresherEvent } from '../../core/paging/paged-list';
 import { NotificationsService } from '../notifications.service';
 import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
 
@@ -129,7 +128,7 @@ export class FeedPage {
   }
 
   /** First page: on creation and on each pull-to-refresh, which also re-arms the end-of-list loading. */
-  async loadActivities(refresher?: RefresherCustomEvent): Promise<void> {
+  async loadActivities(refresher?: RefresherEvent): Promise<void> {
     if (refresher) this.paging.restart();
     // A failed first page shows the empty list; nothing is logged.
     await this.request.sendAtOnce(this.notificationsService.getActivityFeed(this.paging.pageNumber, PAGE_SIZE), {
@@ -151,7 +150,7 @@ export class FeedPage {
   }
 
   /** Next page, when the user nears the end of the list. */
-  loadMoreActivities(event: InfiniteScrollCustomEvent): void {
+  loadMoreActivities(event: InfiniteScrollEvent): void {
     this.paging.loadMore(event);
   }
 

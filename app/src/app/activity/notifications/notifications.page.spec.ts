@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { NotificationRecord } from '@corvane/contract';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -8,6 +7,7 @@ import { fakeFeedback, fakeMenuBackButton, provideFakeFeedback, provideFakeMenuB
 import { NotificationsService } from '../notifications.service';
 import { NotificationDialogComponent } from './notification-dialog.component';
 import { NotificationsPage } from './notifications.page';
+import type { InfiniteScrollEvent } from '../../core/paging/paged-list';
 
 function notification(n: number, IsRead = false): NotificationRecord {
   return {
@@ -58,7 +58,7 @@ function setUp(firstPage: Observable<unknown> = page(1, 10, 12)) {
   };
   const scroll = () => {
     const complete = vi.fn(async () => undefined);
-    screen.loadMoreNotifications({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    screen.loadMoreNotifications({ target: { complete } } as unknown as InfiniteScrollEvent);
     return complete;
   };
   const dots = () =>

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { Envelope, NotificationRecord, PagedNotifications } from '@corvane/contract';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +19,7 @@ import { displayDate } from '../../core/display/display-date';
 import { ModalService } from '../../core/feedback/modal.service';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
 import { menuBackButton } from '../../core/navigation/menu-back-button';
-import { PagedList } from '../../core/paging/paged-list';
+import { PagedList, type InfiniteScrollEvent } from '../../core/paging/paged-list';
 import { NotificationsService } from '../notifications.service';
 import { linkText } from './link-text';
 import { NotificationDialogComponent } from './notification-dialog.component';
@@ -95,7 +94,7 @@ export class NotificationsPage {
   }
 
   /** Next page, when the user nears the end; a refused or failed one is asked for again on the next scroll. */
-  loadMoreNotifications(event: InfiniteScrollCustomEvent): void {
+  loadMoreNotifications(event: InfiniteScrollEvent): void {
     this.paging.loadMore(event);
   }
 

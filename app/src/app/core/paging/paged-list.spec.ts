@@ -1,8 +1,7 @@
 import { signal } from '@angular/core';
 import type { Envelope } from '@corvane/contract';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { ListPage, PagedList } from './paged-list';
+import { ListPage, PagedList, type InfiniteScrollEvent } from './paged-list';
 
 interface NumberPage extends ListPage {
   Numbers: number[];
@@ -17,7 +16,7 @@ function setUp(held: number[] = [1, 2]) {
   const list = new PagedList({ items, fetch, records: (reply) => reply.Data.Numbers });
   const scroll = () => {
     const complete = vi.fn(async () => undefined);
-    list.loadMore({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    list.loadMore({ target: { complete } } as unknown as InfiniteScrollEvent);
     return complete;
   };
   return { items, fetch, list, scroll };

@@ -1,10 +1,19 @@
 import { WritableSignal, signal } from '@angular/core';
 import type { Envelope } from '@corvane/contract';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Observable } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 
 const { SUCCESS } = AppConstants.httpStatusConstants;
+
+/** What an end-of-list event carries that a list uses: the control to tell once the page is in. */
+export interface InfiniteScrollEvent {
+  target: Pick<HTMLIonInfiniteScrollElement, 'complete'>;
+}
+
+/** The same for a pull-to-refresh. */
+export interface RefresherEvent {
+  target: Pick<HTMLIonRefresherElement, 'complete'>;
+}
 
 /** A page of a list as the server sends it: some records and how many there are in all. */
 export interface ListPage {
@@ -37,7 +46,7 @@ export class PagedList<P extends ListPage, T> {
     this.infiniteEnabled.set(true);
   }
 
-  loadMore(event: InfiniteScrollCustomEvent): void {
+  loadMore(event: InfiniteScrollEvent): void {
     this.pageNumber += 1;
     const requested = this.pageNumber;
     const giveBack = () => {

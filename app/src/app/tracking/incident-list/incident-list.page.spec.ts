@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { fakeFeedback, provideFakeFeedback } from '../../../testing';
 import { IncidentListsService } from '../incident-lists.service';
 import { IncidentListPage } from './incident-list.page';
+import type { InfiniteScrollEvent } from '../../core/paging/paged-list';
 
 const record = (Id: number, OrganisationId = 7, IncidentStatus = 'Open', IncidentDescription = 'Broken') => ({
   Id,
@@ -48,7 +48,7 @@ function setUp(
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const scroll = () => {
     const complete = vi.fn(async () => undefined);
-    fixture.componentInstance.loadMoreIncidents({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+    fixture.componentInstance.loadMoreIncidents({ target: { complete } } as unknown as InfiniteScrollEvent);
     return complete;
   };
   const render = async () => {

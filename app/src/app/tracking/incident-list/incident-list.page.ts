@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { IncidentListItem } from '@corvane/contract';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../../core/config/app-constants';
 import { displayDate } from '../../core/display/display-date';
 import { injectScreenRequest } from '../../core/feedback/screen-request';
-import { PagedList } from '../../core/paging/paged-list';
+import { PagedList, type InfiniteScrollEvent } from '../../core/paging/paged-list';
 import { ToastService } from '../../core/feedback/toast.service';
 import { IncidentListsService } from '../incident-lists.service';
 import { statusColour } from '../incident-status';
@@ -112,7 +111,7 @@ export class IncidentListPage {
   }
 
   /** Next page of the assigned list; a refused or failed page is asked for again on the next scroll. */
-  loadMoreIncidents(event: InfiniteScrollCustomEvent): void {
+  loadMoreIncidents(event: InfiniteScrollEvent): void {
     this.paging.loadMore(event);
   }
 
