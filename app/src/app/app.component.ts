@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal
 import { Router } from '@angular/router';
 import type { Language, UserRecord } from '@corvane/contract';
 // Deep imports keep the first screen's bundle to the components the frame really uses.
-import type { SelectCustomEvent } from '@ionic/angular';
+import type { SelectCustomEvent } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
