@@ -28,13 +28,26 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, size = STATEME
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = rowsBuiltInJs(sqlite.prepare(sql));
+        statement = rowsBuiltInJs(sqlite.prepare(limitsAsExpressions(sql)));
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
       return statement;
     },
   };
+}
+
+/**
+ * SQLite reads a LIMIT or OFFSET that is a bare bound value when it plans the statement, so
+ * binding any value there, even the same one, makes it prepare the statement again at its
+ * next run: the feed's page query was prepared anew on every request. The same value cast
+ * to an integer is an expression the planner leaves alone. Quoted names and strings are
+ * passed over whole.
+ */
+export function limitsAsExpressions(sql: string): string {
+  return sql.replace(/"(?:[^"]|"")*"|'(?:[^']|'')*'|\b(limit|offset) \?/gi, (text, clause?: string) =>
+    clause ? `${clause} cast(? as integer)` : text,
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAfter, isoNow, type Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import { tokenOwner } from '../areas/auth/repository.js';
-import { tokenCacheOf } from '../areas/auth/token-cache.js';
+import { tokenCacheOf, type Known } from '../areas/auth/token-cache.js';
 import { ApiError } from './envelope.js';
 
 declare module 'fastify' {
@@ -52,21 +52,26 @@ export function bearer(request: FastifyRequest): string | null {
 export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
   const tokens = tokenCacheOf(db);
   app.decorateRequest('userId', null);
-  app.addHook('onRequest', async (request) => {
-    if (request.is404 || request.routeOptions.config.public) return;
-    const token = bearer(request);
-    if (!token) throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in required');
-    const hash = hashToken(token);
-    let known = tokens.get(hash);
-    if (!known) {
-      const mark = tokens.mark;
-      const [row] = await tokenOwner(db, hash);
-      if (row) known = tokens.remember(mark, hash, row.user_id, Date.parse(row.expires_at));
-    }
+  const admit = (request: FastifyRequest, known: Known | undefined): ApiError | undefined => {
     if (!known || known.expiresAt <= clock.now().getTime()) {
-      throw new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in expired or invalid');
+      return new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in expired or invalid');
     }
     request.userId = known.userId;
+    return undefined;
+  };
+  // A callback hook: a token read within the last second is admitted without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.is404 || request.routeOptions.config.public) return done();
+    const token = bearer(request);
+    if (!token) return done(new ApiError(401, errorCodes.UNAUTHENTICATED, 'Sign-in required'));
+    const hash = hashToken(token);
+    const known = tokens.get(hash);
+    if (known) return done(admit(request, known));
+    const mark = tokens.mark;
+    tokenOwner(db, hash).then(
+      ([row]) => done(admit(request, row && tokens.remember(mark, hash, row.user_id, Date.parse(row.expires_at)))),
+      done,
+    );
   });
   // Addresses of another user are refused before their body is even looked at.
   app.addHook('preValidation', (request, _reply, done) => {

@@ -24,6 +24,12 @@ export function timeoutOptions(http: Settings['http']): FastifyHttpOptions<Serve
   };
 }
 
+/** Whether a body follows the headers: a request without one (most GETs) has nothing to trickle. */
+function hasBody(raw: IncomingMessage): boolean {
+  const length = raw.headers['content-length'];
+  return raw.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 /**
  * Drops a connection whose request body, once it has been arriving for longer than the
  * idle timeout, has averaged less than the minimum rate: a body trickled in a few
@@ -37,7 +43,7 @@ export function registerSlowBodyGuard(app: FastifyInstance, http: Settings['http
 
   // Callback hooks: they run on every request, and an async one costs a promise each time.
   app.addHook('onRequest', (request, _reply, done) => {
-    if (!request.raw.complete) {
+    if (!request.raw.complete && hasBody(request.raw)) {
       arriving.set(request.raw, { since: Date.now(), bytesRead: request.raw.socket.bytesRead });
     }
     done();

@@ -77,16 +77,18 @@ export function registerWriteLimits(api: FastifyInstance, settings: Settings): v
     }
     return limiters;
   };
-  api.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return;
-    const kind = request.routeOptions.config.writes;
-    if (!kind) return;
-    for (const limiter of limitersOf(kind)) {
-      const count = await limiter(request);
-      if (count.isAllowed || !count.isExceeded) continue;
-      const wait = Math.max(1, count.ttlInSeconds);
-      reply.header('retry-after', String(wait));
-      throw new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${wait} s`);
-    }
+  // A callback hook: most requests are no write, and an async hook costs each one a promise.
+  api.addHook('onRequest', (request, reply, done) => {
+    const kind = request.is404 ? undefined : request.routeOptions.config.writes;
+    if (!kind) return done();
+    void (async () => {
+      for (const limiter of limitersOf(kind)) {
+        const count = await limiter(request);
+        if (count.isAllowed || !count.isExceeded) continue;
+        const wait = Math.max(1, count.ttlInSeconds);
+        reply.header('retry-after', String(wait));
+        throw new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${wait} s`);
+      }
+    })().then(() => done(), done);
   });
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Db } from '../../src/db/connection.js';
 import { exportSystem } from '../../src/db/copy.js';
-import { cachingStatements } from '../../src/db/statement-cache.js';
+import { cachingStatements, limitsAsExpressions } from '../../src/db/statement-cache.js';
 import { tempDir } from '../helpers.js';
 
 // Server processes share one SQLite file: a transaction must hold the write lock from its
@@ -67,5 +67,28 @@ describe('rows through the statement cache', () => {
     if (!sql.startsWith('INSERT')) expect([...statement.iterate([])]).toEqual(plain.prepare(sql).all());
     plain.close();
     cached.close();
+  });
+});
+
+describe('bound limits and offsets', () => {
+  const sql =
+    "SELECT v FROM (SELECT value AS v FROM json_each('[5,4,3,2,1]') ORDER BY value LIMIT ?) ORDER BY v DESC LIMIT ? OFFSET ?";
+
+  it.each([
+    ['a page', [4, 2, 1], [[3], [2]]],
+    ['past the end', [4, 2, 9], []],
+    ['the same values again', [4, 2, 1], [[3], [2]]],
+  ])('keep their meaning through the cache: %s', (_what, parameters, rows) => {
+    const sqlite = new BetterSqlite3(':memory:');
+    const statement = cachingStatements(sqlite).prepare(sql);
+    expect(statement.all(parameters).map((r) => Object.values(r as object))).toEqual(rows);
+    expect(statement.all(parameters)).toEqual(sqlite.prepare(sql).all(parameters));
+    sqlite.close();
+  });
+
+  it('are cast in the clauses only, never in a quoted name or string', () => {
+    expect(limitsAsExpressions(`select "limit ?", 'offset ?' from "t" where "a" = ? limit ? offset ?`)).toBe(
+      `select "limit ?", 'offset ?' from "t" where "a" = ? limit cast(? as integer) offset cast(? as integer)`,
+    );
   });
 });

@@ -78,12 +78,13 @@ const visibleCounts = preparedQuery((db: Db, userId: number) =>
 );
 
 /**
- * One page of activity ids, newest first, for a given number of organisations: the newest
- * of each organisation come from its index walk, so a page costs its position, never the
- * size of the feed. Arguments: each organisation's id, then how many to take from each,
- * then the page's limit and offset.
+ * One page of activities, newest first, for a given number of organisations, in one
+ * statement: the page's ids come from the newest of each organisation (its index walk), so
+ * a page costs its position, never the size of the feed, and the names are joined for
+ * those ids only. Arguments: each organisation's id, then how many to take from each, then
+ * the page's limit and offset.
  */
-function headsQuery(db: Db, ...args: number[]) {
+function pageQuery(db: Db, ...args: number[]) {
   const orgIds = args.slice(0, -3);
   const [take, limit, offset] = args.slice(-3) as [number, number, number];
   const arms = orgIds.map((orgId, n) =>
@@ -101,30 +102,16 @@ function headsQuery(db: Db, ...args: number[]) {
       .select(['id', 'created_at']),
   );
   const heads = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0]!);
-  return db
+  const page = db
     .selectFrom(heads.as('heads'))
-    .select('id')
+    .select(['id', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset);
-}
-
-const headsByCount = new Map<number, (db: Db, ...args: number[]) => Promise<Array<{ id: number }>>>();
-
-async function pageIds(db: Db, orgIds: number[], offset: number, limit: number): Promise<number[]> {
-  let query = headsByCount.get(orgIds.length);
-  if (!query) {
-    query = preparedQuery<Database, number[], { id: number }>(headsQuery);
-    headsByCount.set(orgIds.length, query);
-  }
-  const rows = await query(db, ...orgIds, offset + limit, limit, offset);
-  return rows.map((r) => r.id);
-}
-
-const pageRowQuery = (db: Db, ...ids: number[]) =>
-  db
-    .selectFrom('activities as a')
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('activities as a', 'a.id', 'p.id')
     .innerJoin('incidents as i', 'i.id', 'a.incident_id')
     .innerJoin('organisations as o', 'o.id', 'i.organisation_id')
     .innerJoin('users as actor', 'actor.id', 'a.created_by')
@@ -156,21 +143,22 @@ const pageRowQuery = (db: Db, ...ids: number[]) =>
       'assignee.country_code as assignee_cc',
       'assignee.mobile_number as assignee_mobile',
     ])
-    .where('a.id', 'in', ids)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc');
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc');
+}
 
-/** The names for a page of activities, one prepared query per page length. */
-const pageRowsByLength = new Map<number, ReturnType<typeof preparedQuery<Database, number[], PageRow>>>();
-type PageRow = InferResult<ReturnType<typeof pageRowQuery>>[number];
+type PageRow = InferResult<ReturnType<typeof pageQuery>>[number];
 
-function pageRows(db: Db, ids: number[]): Promise<PageRow[]> {
-  let query = pageRowsByLength.get(ids.length);
+/** One prepared query per number of organisations. */
+const pageByCount = new Map<number, (db: Db, ...args: number[]) => Promise<PageRow[]>>();
+
+function pageRows(db: Db, orgIds: number[], offset: number, limit: number): Promise<PageRow[]> {
+  let query = pageByCount.get(orgIds.length);
   if (!query) {
-    query = preparedQuery<Database, number[], PageRow>(pageRowQuery);
-    pageRowsByLength.set(ids.length, query);
+    query = preparedQuery<Database, number[], PageRow>(pageQuery);
+    pageByCount.set(orgIds.length, query);
   }
-  return query(db, ...ids);
+  return query(db, ...orgIds, offset + limit, limit, offset);
 }
 
 export async function feedPage(
@@ -183,8 +171,7 @@ export async function feedPage(
   if (counts.length === 0) return { Activities: [], TotalNumberOfRecords: 0 };
   const orgIds = counts.map((c) => c.organisation_id);
   const total = counts.reduce((sum, c) => sum + c.activities, 0);
-  const ids = await pageIds(db, orgIds, (page - 1) * limit, limit);
-  const rows = ids.length === 0 ? [] : await pageRows(db, ids);
+  const rows = await pageRows(db, orgIds, (page - 1) * limit, limit);
 
   const activities = rows.map((r): FeedActivityRecord => {
     const hidden = r.anonymous === 1;

@@ -10,7 +10,7 @@ export const TOKEN_TRUST_MS = 1000;
 /** Tokens remembered at most; past it the oldest half goes. */
 const MAX_TOKENS = 10_000;
 
-interface Known {
+export interface Known {
   userId: number;
   /** When the sign-in expires (ms since the epoch, on the server's clock). */
   expiresAt: number;

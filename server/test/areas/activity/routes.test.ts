@@ -1,6 +1,6 @@
 import { ActivityTypes } from '@corvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recountActivities } from '../../../src/areas/activity/repository.js';
+import { recordActivity, recountActivities } from '../../../src/areas/activity/repository.js';
 import { call, DEMO_FIXTURE, E2E_FIXTURE, signIn, startTestServer, type TestServer } from '../../helpers.js';
 
 const feed = (server: TestServer, token: string, page: number, limit = 10) =>
@@ -98,6 +98,40 @@ describe('feed (demo fixture)', () => {
       expect((await call(server, ravi.token, { method: 'GET', url: `/api/activities?${query}` })).status).toBe(400);
     },
   );
+
+  // Last: it adds activities.
+  it('orders activities of the same moment newest first across organisations and page ends', async () => {
+    const incidentOf = (organisationId: number) =>
+      server.db
+        .selectFrom('incidents')
+        .select(['id', 'owner_id'])
+        .where('organisation_id', '=', organisationId)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+    const moment = '2099-01-01T00:00:00.000Z';
+    for (const [organisationId, comments] of [
+      [1, 'same moment 1'],
+      [2, 'same moment 2'],
+      [1, 'same moment 3'],
+    ] as const) {
+      const incident = await incidentOf(organisationId);
+      await recordActivity(server.db, {
+        incidentId: incident.id,
+        organisationId,
+        type: ActivityTypes.INCIDENT_COMMENT,
+        createdBy: incident.owner_id,
+        comments,
+        assignedTo: null,
+        createdAt: moment,
+      });
+    }
+    const commentsOn = async (page: number) =>
+      (await feed(server, ravi.token, page, 2)).body.Data.Activities.map(
+        (a: { Data: string }) => JSON.parse(a.Data).Comments,
+      );
+    expect(await commentsOn(1)).toEqual(['same moment 3', 'same moment 2']);
+    expect((await commentsOn(2))[0]).toBe('same moment 1');
+  });
 });
 
 describe('feed (e2e fixture)', () => {
