@@ -3,12 +3,14 @@
 // viewport and the CPU slowed 4×. Prints one table: ours, the anchor, their ratio, the goal.
 // `COLD_START_RUNS` sets the interleaved runs per figure (default 9); `COLD_START_SKIP_BUILD=1`
 // uses the builds already there; `COLD_START_URLS=1` lists what each page requested;
-// `COLD_START_APP_DIST` measures another build of the app (an earlier commit's, say).
+// `COLD_START_APP_DIST` measures another build of the app (an earlier commit's, say);
+// `COLD_START_COMPARE_DIST` measures a second build in the same interleaved runs, for a
+// before/after on a machine whose load changes from one run to the next.
 import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
 import { join } from 'node:path';
 import { coldStart, launch, median, type Start, type Target } from './measure.js';
 import { anchorDir, appDir, repoRoot } from './paths.js';
-import { serve, signIn } from './servers.js';
+import { serve, signIn, type Served } from './servers.js';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 9);
 
@@ -34,6 +36,31 @@ function build(): void {
   execFileSync(process.execPath, [ngCli, 'build'], { cwd: anchorDir, ...quiet });
 }
 
+/** The signed-out and the signed-in start of one build of the app (the demo user signed in through the API). */
+async function appTargets(suffix: string, served: Served): Promise<[string, string, Target][]> {
+  const user = await signIn(served, '+91', '9000000001');
+  const signedIn: Record<string, string> = {
+    USER_CREDENTIAL: JSON.stringify({ CountryCode: user.countryCode, MobileNumber: user.mobile }),
+    MOBILE_NUMBER: user.mobile,
+    COUNTRY_CODE: user.countryCode,
+    OTP_DETAILS: JSON.stringify({
+      OTP: user.otp,
+      MobileNumber: user.mobile,
+      CountryCode: user.countryCode,
+      RememberMe: true,
+    }),
+    LOGIN_STATUS: 'true',
+    AUTHORIZATION_KEY: user.token,
+    CONNECTED_SERVER_URL: '/api/',
+    USER_ID: String(user.userId),
+    IS_FIELD_STAFF_USER: String(user.isFieldStaff),
+  };
+  return [
+    [`login${suffix}`, served.url + '/', { selector: 'ion-button', text: 'Get started' }],
+    [`feed${suffix}`, served.url + '/', { selector: '[data-testid="activity-card"]', text: null, storage: signedIn }],
+  ];
+}
+
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
@@ -42,28 +69,13 @@ export async function measureColdStart(): Promise<ColdStartRow[]> {
   build();
   const ours = await serve(process.env.COLD_START_APP_DIST ?? join(appDir, 'dist'), 'demo');
   const anchor = await serve(join(anchorDir, 'dist'), 'none');
+  const comparedDist = process.env.COLD_START_COMPARE_DIST;
+  const compared = comparedDist ? await serve(comparedDist, 'demo') : null;
   const browser = await launch();
   try {
-    const user = await signIn(ours, '+91', '9000000001');
-    const signedIn: Record<string, string> = {
-      USER_CREDENTIAL: JSON.stringify({ CountryCode: user.countryCode, MobileNumber: user.mobile }),
-      MOBILE_NUMBER: user.mobile,
-      COUNTRY_CODE: user.countryCode,
-      OTP_DETAILS: JSON.stringify({
-        OTP: user.otp,
-        MobileNumber: user.mobile,
-        CountryCode: user.countryCode,
-        RememberMe: true,
-      }),
-      LOGIN_STATUS: 'true',
-      AUTHORIZATION_KEY: user.token,
-      CONNECTED_SERVER_URL: '/api/',
-      USER_ID: String(user.userId),
-      IS_FIELD_STAFF_USER: String(user.isFieldStaff),
-    };
     const targets: [string, string, Target][] = [
-      ['login', ours.url + '/', { selector: 'ion-button', text: 'Get started' }],
-      ['feed', ours.url + '/', { selector: '[data-testid="activity-card"]', text: null, storage: signedIn }],
+      ...(await appTargets('', ours)),
+      ...(compared ? await appTargets(' compared', compared) : []),
       ['anchor', anchor.url + '/', { selector: 'ion-button', text: 'Get started' }],
     ];
     // One warm-up of each (server caches, disk), then interleaved runs.
@@ -76,6 +88,34 @@ export async function measureColdStart(): Promise<ColdStartRow[]> {
     const figure = (name: string, pick: (s: Start) => number) => median(runs.get(name)!.map(pick));
     if (process.env.COLD_START_URLS === '1') {
       for (const [name] of targets) console.error(`\n${name}:\n  ${runs.get(name)![0]!.urls.join('\n  ')}`);
+    }
+    // The compared build's figures, against the same anchor runs.
+    const comparedRows: ColdStartRow[] = [];
+    if (compared) {
+      const blankAt = figure('anchor', (s) => s.visibleMs);
+      const times: [string, string, number][] = [
+        ['login compared', 'Cold start signed out, to "Get started" visible', 1.3],
+        ['feed compared', 'Cold start signed in, to the first feed card', 1.6],
+      ];
+      for (const [name, label, goal] of times) {
+        const at = figure(name, (s) => s.visibleMs);
+        comparedRows.push({
+          figure: `${label}, build in COLD_START_COMPARE_DIST`,
+          ours: ms(at),
+          anchor: `blank Ionic Angular page ${ms(blankAt)}`,
+          ratio: at / blankAt,
+          goal,
+        });
+      }
+      const shown = figure('login compared', (s) => s.bytesToVisible);
+      const blankShown = figure('anchor', (s) => s.bytesToVisible);
+      comparedRows.push({
+        figure: 'Bytes sent for before "Get started" was visible, build in COLD_START_COMPARE_DIST',
+        ours: `${kb(shown)}, ${figure('login compared', (s) => s.requestsToVisible)} requests`,
+        anchor: `${kb(blankShown)}, ${figure('anchor', (s) => s.requestsToVisible)} requests`,
+        ratio: shown / blankShown,
+        goal: 1.5,
+      });
     }
     const login = figure('login', (s) => s.visibleMs);
     const feed = figure('feed', (s) => s.visibleMs);
@@ -117,11 +157,13 @@ export async function measureColdStart(): Promise<ColdStartRow[]> {
         ratio: shownBytes / blankShownBytes,
         goal: 1.5,
       },
+      ...comparedRows,
     ];
   } finally {
     await browser.close();
     await ours.stop();
     await anchor.stop();
+    await compared?.stop();
   }
 }
 

@@ -1,14 +1,18 @@
 import { Routes } from '@angular/router';
 import { fallbackRoute } from './core/navigation/fallback-route';
 import { signedInGuard } from './core/navigation/signed-in.guard';
+import { LoginPage } from './signin/login/login.page';
 
 /** Screens past the sign-in; without a sign-in they lead to the login screen. */
 const signedIn = { canActivate: [signedInGuard] };
 
-// Every screen is lazy-loaded: the first one shown on its visit, the others right after it.
+// The login screen comes with the start-up code: as a lazy screen it was two dozen small files
+// (its Ionic components are each shared with other screens), fetched one level after another.
+// Every other screen is lazy-loaded: the feed on a signed-in visit, the others once the first
+// screen is shown.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./signin/login/login.page').then((m) => m.LoginPage) },
+  { path: 'login', component: LoginPage },
   {
     path: 'pin-verification',
     loadComponent: () => import('./signin/pin-verification/pin-verification.page').then((m) => m.PinVerificationPage),

@@ -1,19 +1,31 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
-// Build output names carry a content hash (main-ABCD1234.js): such files never change.
-const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpg|webp)$/;
+// Build output names carry a content hash (main-ABCD1234.js, chunk-Dx9_a-Bc.js): such files
+// never change. Only the build writes them, at the top of the app folder; assets keep their names.
+const HASHED = /^[a-z]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpg|webp)$/;
 const INDEX = 'index.html';
+/** The service worker's scripts: a worker runs under the policy its own script arrives with. */
+export const WORKER_SCRIPTS: ReadonlySet<string> = new Set([
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 // The service worker and its manifest name the app's version: a browser must always ask
 // whether they changed, or a new version would wait for the cached copy to expire.
-const UNCACHED = new Set([INDEX, 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+const UNCACHED = new Set([INDEX, 'ngsw.json', ...WORKER_SCRIPTS]);
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  if (UNCACHED.has(basename(filePath))) res.setHeader('cache-control', 'no-cache');
-  else if (HASHED.test(basename(filePath))) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-  else res.setHeader('cache-control', 'public, max-age=3600');
+function cacheHeaders(appDir: string) {
+  const root = resolve(appDir);
+  return (res: { setHeader(name: string, value: string): unknown }, filePath: string): void => {
+    const name = basename(filePath);
+    if (UNCACHED.has(name)) res.setHeader('cache-control', 'no-cache');
+    else if (HASHED.test(name) && dirname(resolve(filePath)) === root)
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    else res.setHeader('cache-control', 'public, max-age=3600');
+  };
 }
 
 /** Serves the built app at "/" when it exists; returns whether it does. */
@@ -27,7 +39,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     prefix: '/',
     index: [INDEX],
     cacheControl: false,
-    setHeaders: cacheHeaders,
+    setHeaders: cacheHeaders(appDir),
     serveDotFiles: false,
   });
   return true;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { WORKER_SCRIPTS } from './app-files.js';
 
 const ENTITIES: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
 
@@ -52,21 +53,38 @@ export function contentSecurityPolicy(indexHtml: string | null, origins: readonl
 }
 
 /**
- * Headers every reply carries: the app's Content-Security-Policy (media files keep
- * their own, stricter one), no framing by other sites, no full addresses in Referer.
+ * Whether a reply needs the page policies: the API's replies, pages, the service worker's
+ * scripts (a worker runs under the policy its script arrives with) and SVG images (one
+ * opened on its own is a document that may run script). A script, style sheet or data file
+ * the page loads runs under the page's policy; sent with each of them the policies only
+ * cost bytes (about half a kilobyte a file).
+ */
+export function needsPagePolicies(url: string, contentType: string): boolean {
+  const path = url.split('?')[0]!.replace(/\/{2,}/g, '/');
+  if (path === '/api' || path.startsWith('/api/')) return true;
+  if (/^(?:text\/html|image\/svg\+xml)\b/i.test(contentType)) return true;
+  return WORKER_SCRIPTS.has(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/**
+ * Headers the API's replies and the app's pages carry: the app's Content-Security-Policy
+ * (media files keep their own, stricter one), no framing by other sites, no full addresses
+ * in Referer. Every reply is sent with nosniff.
  */
 export function registerSecurityHeaders(app: FastifyInstance, appDir: string, origins: readonly string[]): void {
   const index = join(appDir, 'index.html');
   const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : null, origins);
-  const fixed = {
+  const page = {
     'x-frame-options': 'DENY',
     'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-content-type-options': 'nosniff',
   };
   // A callback hook: an async one costs a promise and a turn of the microtask queue on every reply.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-    reply.headers(fixed);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (needsPagePolicies(request.url, String(reply.getHeader('content-type') ?? ''))) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+      reply.headers(page);
+    }
     done(null, payload);
   });
 }

@@ -8,12 +8,14 @@ const appDir = tempDir('corvane-app-');
 
 beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body>' + 'app '.repeat(500) + '</body></html>');
-  writeFileSync(join(appDir, 'main-ABCD1234.js'), 'console.log(1);'.repeat(200));
+  for (const name of ['main-ABCD1234.js', 'chunk-Dx9_a-Bc.js'])
+    writeFileSync(join(appDir, name), 'console.log(1);'.repeat(200));
   for (const name of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'])
     writeFileSync(join(appDir, name), '//');
   writeFileSync(join(appDir, 'ngsw.json'), '{}');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
+  writeFileSync(join(appDir, 'assets', 'footer-tealblue.svg'), '<svg/>');
   const dataDir = tempDir();
   mkdirSync(join(dataDir, 'media', 'org'), { recursive: true });
   writeFileSync(join(dataDir, 'media', 'org', '1.png'), 'not really a png');
@@ -33,11 +35,14 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 
-  it('serves hashed files for a year and compresses them', async () => {
-    const response = await get('/main-ABCD1234.js', { 'accept-encoding': 'br, gzip' });
-    expect(response.headers['cache-control']).toContain('immutable');
-    expect(response.headers['content-encoding']).toMatch(/br|gzip/);
-  });
+  it.each([['/main-ABCD1234.js'], ['/chunk-Dx9_a-Bc.js']])(
+    'serves the hashed file %s for a year and compresses it',
+    async (url) => {
+      const response = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect(response.headers['cache-control']).toContain('immutable');
+      expect(response.headers['content-encoding']).toMatch(/br|gzip/);
+    },
+  );
 
   it.each([['/ngsw-worker.js'], ['/ngsw.json'], ['/safety-worker.js'], ['/worker-basic.min.js']])(
     'serves the service worker file %s without caching',
@@ -48,10 +53,13 @@ describe('the built app', () => {
     },
   );
 
-  it('serves other files without a hash for an hour', async () => {
-    const response = await get('/assets/logo.png');
-    expect(response.headers['cache-control']).toBe('public, max-age=3600');
-  });
+  it.each([['/assets/logo.png'], ['/assets/footer-tealblue.svg']])(
+    'serves %s, which has no hash, for an hour',
+    async (url) => {
+      const response = await get(url);
+      expect(response.headers['cache-control']).toBe('public, max-age=3600');
+    },
+  );
 
   it.each([['/feed'], ['/reported-incident-details;divisionName=x;incidentId=3']])(
     'answers the app route %s with the app page',

@@ -15,6 +15,8 @@ let server: TestServer;
 beforeAll(async () => {
   const appDir = tempDir('corvane-app-');
   writeFileSync(join(appDir, 'index.html'), INDEX);
+  for (const name of ['main-ABCD1234.js', 'styles-ABCD1234.css', 'ngsw-worker.js', 'ngsw.json', 'logo.svg'])
+    writeFileSync(join(appDir, name), name.endsWith('.svg') ? '<svg xmlns="http://www.w3.org/2000/svg"/>' : '{}');
   const dataDir = tempDir();
   mkdirSync(join(dataDir, 'media', 'org'), { recursive: true });
   writeFileSync(join(dataDir, 'media', 'org', '1.png'), 'png');
@@ -47,6 +49,24 @@ describe('security headers', () => {
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each([['/ngsw-worker.js'], ['/logo.svg']])('go with %s, which may run as a worker or a document', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(directives(response.headers['content-security-policy'] as string)['worker-src']).toContain("'self'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([['/main-ABCD1234.js'], ['/styles-ABCD1234.css'], ['/ngsw.json']])(
+    'leave %s, which runs under the page, with nosniff alone',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      for (const header of ['content-security-policy', 'x-frame-options', 'referrer-policy'])
+        expect(response.headers[header]).toBeUndefined();
+    },
+  );
 
   it('leave stored media with its own, stricter policy', async () => {
     const response = await get('/api/media/org/1.png');

@@ -3,9 +3,10 @@ import { ROUTES, type Route, type Routes } from '@angular/router';
 import { fallbackRoute } from './fallback-route';
 
 /**
- * Starts fetching the code of the screen this start opens (the feed when signed in, else the
- * login screen) while start-up still loads the texts, instead of only once the router asks
- * for it. The router's own load then finds the code already there or on its way.
+ * Starts fetching the code of the screen this start opens (the feed when signed in; the login
+ * screen comes with the start-up code) while start-up still loads the texts, instead of only
+ * once the router asks for it. The router's own load then finds the code already there or on
+ * its way.
  */
 export function prefetchFirstScreen(): void {
   const path = fallbackRoute();
