@@ -89,75 +89,50 @@ export async function measureColdStart(): Promise<ColdStartRow[]> {
     if (process.env.COLD_START_URLS === '1') {
       for (const [name] of targets) console.error(`\n${name}:\n  ${runs.get(name)![0]!.urls.join('\n  ')}`);
     }
-    // The compared build's figures, against the same anchor runs.
-    const comparedRows: ColdStartRow[] = [];
-    if (compared) {
-      const blankAt = figure('anchor', (s) => s.visibleMs);
-      const times: [string, string, number][] = [
-        ['login compared', 'Cold start signed out, to "Get started" visible', 1.3],
-        ['feed compared', 'Cold start signed in, to the first feed card', 1.6],
-      ];
-      for (const [name, label, goal] of times) {
-        const at = figure(name, (s) => s.visibleMs);
-        comparedRows.push({
-          figure: `${label}, build in COLD_START_COMPARE_DIST`,
-          ours: ms(at),
-          anchor: `blank Ionic Angular page ${ms(blankAt)}`,
-          ratio: at / blankAt,
-          goal,
-        });
-      }
-      const shown = figure('login compared', (s) => s.bytesToVisible);
-      const blankShown = figure('anchor', (s) => s.bytesToVisible);
-      comparedRows.push({
-        figure: 'Bytes sent for before "Get started" was visible, build in COLD_START_COMPARE_DIST',
-        ours: `${kb(shown)}, ${figure('login compared', (s) => s.requestsToVisible)} requests`,
-        anchor: `${kb(blankShown)}, ${figure('anchor', (s) => s.requestsToVisible)} requests`,
-        ratio: shown / blankShown,
-        goal: 1.5,
-      });
-    }
-    const login = figure('login', (s) => s.visibleMs);
-    const feed = figure('feed', (s) => s.visibleMs);
     const blank = figure('anchor', (s) => s.visibleMs);
-    const loginBytes = figure('login', (s) => s.bytes);
-    const blankBytes = figure('anchor', (s) => s.bytes);
-    const loginRequests = figure('login', (s) => s.requests);
-    const blankRequests = figure('anchor', (s) => s.requests);
-    const shownBytes = figure('login', (s) => s.bytesToVisible);
     const blankShownBytes = figure('anchor', (s) => s.bytesToVisible);
-    const shownRequests = figure('login', (s) => s.requestsToVisible);
     const blankShownRequests = figure('anchor', (s) => s.requestsToVisible);
-    return [
-      {
-        figure: 'Cold start signed out, to "Get started" visible',
-        ours: ms(login),
-        anchor: `blank Ionic Angular page ${ms(blank)}`,
-        ratio: login / blank,
-        goal: 1.3,
-      },
-      {
-        figure: 'Cold start signed in, to the first feed card',
-        ours: ms(feed),
-        anchor: `blank Ionic Angular page ${ms(blank)}`,
-        ratio: feed / blank,
-        goal: 1.6,
-      },
-      {
-        figure: 'Bytes for the login screen, until the network is quiet',
-        ours: `${kb(loginBytes)}, ${loginRequests} requests`,
-        anchor: `${kb(blankBytes)}, ${blankRequests} requests`,
-        ratio: loginBytes / blankBytes,
-        goal: 1.5,
-      },
-      {
-        figure: 'Bytes sent for before "Get started" was visible',
-        ours: `${kb(shownBytes)}, ${shownRequests} requests`,
+    /** One build's start times and its bytes before "Get started", against the same anchor runs. */
+    const buildRows = (suffix: string, labelSuffix: string): ColdStartRow[] => {
+      const times: [string, string, number][] = [
+        ['login', 'Cold start signed out, to "Get started" visible', 1.3],
+        ['feed', 'Cold start signed in, to the first feed card', 1.6],
+      ];
+      const rows: ColdStartRow[] = times.map(([name, label, goal]) => {
+        const at = figure(name + suffix, (s) => s.visibleMs);
+        return {
+          figure: label + labelSuffix,
+          ours: ms(at),
+          anchor: `blank Ionic Angular page ${ms(blank)}`,
+          ratio: at / blank,
+          goal,
+        };
+      });
+      const shownBytes = figure('login' + suffix, (s) => s.bytesToVisible);
+      rows.push({
+        figure: 'Bytes sent for before "Get started" was visible' + labelSuffix,
+        ours: `${kb(shownBytes)}, ${figure('login' + suffix, (s) => s.requestsToVisible)} requests`,
         anchor: `${kb(blankShownBytes)}, ${blankShownRequests} requests`,
         ratio: shownBytes / blankShownBytes,
         goal: 1.5,
+      });
+      return rows;
+    };
+    const [signedOut, signedIn, shown] = buildRows('', '');
+    const loginBytes = figure('login', (s) => s.bytes);
+    const blankBytes = figure('anchor', (s) => s.bytes);
+    return [
+      signedOut!,
+      signedIn!,
+      {
+        figure: 'Bytes for the login screen, until the network is quiet',
+        ours: `${kb(loginBytes)}, ${figure('login', (s) => s.requests)} requests`,
+        anchor: `${kb(blankBytes)}, ${figure('anchor', (s) => s.requests)} requests`,
+        ratio: loginBytes / blankBytes,
+        goal: 1.5,
       },
-      ...comparedRows,
+      shown!,
+      ...(compared ? buildRows(' compared', ', build in COLD_START_COMPARE_DIST') : []),
     ];
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { errorCodes } from '@corvane/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressGroup } from '../areas/auth/guards.js';
 import type { Settings } from '../settings.js';
 import { ApiError } from './envelope.js';
@@ -77,18 +77,20 @@ export function registerWriteLimits(api: FastifyInstance, settings: Settings): v
     }
     return limiters;
   };
+  /** Counts the write in each window of its kind; throws the 429 once one is past its limit. */
+  const count = async (request: FastifyRequest, reply: FastifyReply, kind: WriteKind): Promise<void> => {
+    for (const limiter of limitersOf(kind)) {
+      const counted = await limiter(request);
+      if (counted.isAllowed || !counted.isExceeded) continue;
+      const wait = Math.max(1, counted.ttlInSeconds);
+      reply.header('retry-after', String(wait));
+      throw new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${wait} s`);
+    }
+  };
   // A callback hook: most requests are no write, and an async hook costs each one a promise.
   api.addHook('onRequest', (request, reply, done) => {
     const kind = request.is404 ? undefined : request.routeOptions.config.writes;
     if (!kind) return done();
-    void (async () => {
-      for (const limiter of limitersOf(kind)) {
-        const count = await limiter(request);
-        if (count.isAllowed || !count.isExceeded) continue;
-        const wait = Math.max(1, count.ttlInSeconds);
-        reply.header('retry-after', String(wait));
-        throw new ApiError(429, errorCodes.RATE_LIMITED, `Too many requests; retry in ${wait} s`);
-      }
-    })().then(() => done(), done);
+    count(request, reply, kind).then(() => done(), done);
   });
 }
