@@ -1,6 +1,6 @@
 import type { ActivityData } from '@corvane/contract';
-import type { InferResult } from 'kysely';
-import type { Db } from '../../db/connection.js';
+import type { AliasedExpression, Compilable, InferResult } from 'kysely';
+import { engineOf, type Db } from '../../db/connection.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { publicName } from '../users/names.js';
@@ -77,14 +77,16 @@ const visibleCounts = preparedQuery((db: Db, userId: number) =>
     .orderBy('organisation_id'),
 );
 
+/** What a page is made of before its names are joined: its activities' ids and times. */
+type PageKey = { id: number; created_at: string };
+
 /**
- * One page of activities, newest first, for a given number of organisations, in one
- * statement: the page's ids come from the newest of each organisation (its index walk), so
- * a page costs its position, never the size of the feed, and the names are joined for
- * those ids only. Arguments: each organisation's id, then how many to take from each, then
+ * A page of activity ids, newest first, for a given number of organisations: they come from
+ * the newest of each organisation (its index walk), so a page costs its position, never the
+ * size of the feed. Arguments: each organisation's id, then how many to take from each, then
  * the page's limit and offset.
  */
-function pageQuery(db: Db, ...args: number[]) {
+function pageKeys(db: Db, ...args: number[]) {
   const orgIds = args.slice(0, -3);
   const [take, limit, offset] = args.slice(-3) as [number, number, number];
   const arms = orgIds.map((orgId, n) =>
@@ -102,15 +104,24 @@ function pageQuery(db: Db, ...args: number[]) {
       .select(['id', 'created_at']),
   );
   const heads = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0]!);
-  const page = db
+  return db
     .selectFrom(heads.as('heads'))
     .select(['id', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset);
+}
+
+/** The keys of a page already picked, by their ids. */
+function keysOf(db: Db, ...ids: number[]) {
+  return db.selectFrom('activities').select(['id', 'created_at']).where('id', 'in', ids);
+}
+
+/** A page's activities with the names they show, joined for the page's ids only. */
+function withNames(db: Db, keys: AliasedExpression<PageKey, 'p'>) {
   return db
-    .selectFrom(page.as('p'))
+    .selectFrom(keys)
     .innerJoin('activities as a', 'a.id', 'p.id')
     .innerJoin('incidents as i', 'i.id', 'a.incident_id')
     .innerJoin('organisations as o', 'o.id', 'i.organisation_id')
@@ -147,18 +158,36 @@ function pageQuery(db: Db, ...args: number[]) {
     .orderBy('p.id', 'desc');
 }
 
-type PageRow = InferResult<ReturnType<typeof pageQuery>>[number];
+type PageRow = InferResult<ReturnType<typeof withNames>>[number];
 
-/** One prepared query per number of organisations. */
-const pageByCount = new Map<number, (db: Db, ...args: number[]) => Promise<PageRow[]>>();
+/** Prepared queries of one shape, one for each number of arguments. */
+function byArgumentCount<R>(build: (db: Db, ...args: number[]) => Compilable<R>) {
+  const queries = new Map<number, (db: Db, ...args: number[]) => Promise<R[]>>();
+  return (db: Db, args: number[]): Promise<R[]> => {
+    let query = queries.get(args.length);
+    if (!query) {
+      query = preparedQuery<Database, number[], R>(build);
+      queries.set(args.length, query);
+    }
+    return query(db, ...args);
+  };
+}
 
-function pageRows(db: Db, orgIds: number[], offset: number, limit: number): Promise<PageRow[]> {
-  let query = pageByCount.get(orgIds.length);
-  if (!query) {
-    query = preparedQuery<Database, number[], PageRow>(pageQuery);
-    pageByCount.set(orgIds.length, query);
-  }
-  return query(db, ...orgIds, offset + limit, limit, offset);
+const pageWithNames = byArgumentCount((db, ...args) => withNames(db, pageKeys(db, ...args).as('p')));
+const pageIds = byArgumentCount(pageKeys);
+const namesFor = byArgumentCount((db, ...ids) => withNames(db, keysOf(db, ...ids).as('p')));
+
+/**
+ * SQLite takes a page and its names in one statement. PostgreSQL plans a prepared statement
+ * once for any limit, and without the limit's value it expects a tenth of the heads on a page
+ * and joins them by scanning whole tables, or it plans each run anew (some milliseconds for
+ * this many joins); given the page's ids instead it expects that many rows and looks each up.
+ */
+async function pageRows(db: Db, orgIds: number[], offset: number, limit: number): Promise<PageRow[]> {
+  const args = [...orgIds, offset + limit, limit, offset];
+  if (engineOf(db) === 'sqlite') return pageWithNames(db, args);
+  const ids = (await pageIds(db, args)).map((key) => key.id);
+  return ids.length === 0 ? [] : namesFor(db, ids);
 }
 
 export async function feedPage(
