@@ -1,11 +1,9 @@
 import { errorCodes } from '@corvane/contract';
-import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { constants as zlibConstants } from 'node:zlib';
 import { activityRoutes } from './areas/activity/routes.js';
 import { appointmentRoutes } from './areas/appointments/routes.js';
 import { authRoutes } from './areas/auth/routes.js';
@@ -24,6 +22,7 @@ import type { Db } from './db/connection.js';
 import type { MediaStore } from './media/store.js';
 import { isAppPageRequest, registerAppFiles, sendAppPage } from './plugins/app-files.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCompression } from './plugins/compression.js';
 import { lazySerializers } from './plugins/lazy-serializers.js';
 import { registerCors } from './plugins/cors.js';
 import { ApiError, registerEnvelopeHandlers } from './plugins/envelope.js';
@@ -97,13 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies): Promi
   registerCors(app, settings.corsOrigins);
   registerMultipartGuard(app);
 
-  // Brotli's default (best, slowest) quality costs milliseconds per reply; 4 compresses JSON
-  // about as well as gzip in a fraction of the time.
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  await registerCompression(app);
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.limits.uploadFileMb * 1024 * 1024,
