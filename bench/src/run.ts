@@ -32,11 +32,15 @@ const loadText = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99} ms`;
 const auth = (d: Dataset) => ({ authorization: `Bearer ${d.token}` });
 const feedUrl = (base: string, page: number) => `${base}/api/activities?PageNumber=${page}&PageLimit=10`;
 
+/** What a browser or the app's WebView asks for: the other load runs ask for no compression. */
+const COMPRESSED = { 'accept-encoding': 'gzip, deflate, br' };
+
 const ENDPOINTS = [
-  ['Feed page 1, 10k activities, 50 connections', () => feedUrl('', 1), 0.25],
-  ['Organisations, 50 connections', (d: Dataset) => `/api/users/${d.userId}/organisations`, 0.4],
-  ['Profile, 50 connections', (d: Dataset) => `/api/users/${d.userId}`, 0.4],
-  ['Incident detail, 50 connections', (d: Dataset) => `/api/incidents/${d.incidentId}`, 0],
+  ['Feed page 1, 10k activities, 50 connections', () => feedUrl('', 1), 0.25, {}],
+  ['Feed page 1, 10k activities, 50 connections, compressed', () => feedUrl('', 1), 0, COMPRESSED],
+  ['Organisations, 50 connections', (d: Dataset) => `/api/users/${d.userId}/organisations`, 0.4, {}],
+  ['Profile, 50 connections', (d: Dataset) => `/api/users/${d.userId}`, 0.4, {}],
+  ['Incident detail, 50 connections', (d: Dataset) => `/api/incidents/${d.incidentId}`, 0, {}],
 ] as const;
 
 interface LoadRun {
@@ -54,9 +58,9 @@ async function measureLoads(ten: Dataset, workers: number): Promise<LoadRun> {
   const server = await startServer(ten, workers);
   try {
     const loads: Load[] = [];
-    for (const [figure, path] of ENDPOINTS) {
+    for (const [figure, path, , headers] of ENDPOINTS) {
       console.error(`load: ${figure}${label}`);
-      loads.push(await load(server.url + path(ten), auth(ten)));
+      loads.push(await load(server.url + path(ten), { ...auth(ten), ...headers }));
     }
     // One endpoint while another is under load.
     const profileUrl = `${server.url}/api/users/${ten.userId}`;

@@ -51,12 +51,12 @@ function addVary(reply: FastifyReply): void {
 
 function compressAtOnce(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  const size = Buffer.byteLength(payload);
-  if (size < COMPRESS_FROM_BYTES || size > AT_ONCE_MAX_BYTES) return payload;
   if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined) return payload;
   if (!isJson(reply)) return payload;
   const encoding = acceptedEncoding(request);
   if (!encoding) return payload;
+  const size = Buffer.byteLength(payload);
+  if (size < COMPRESS_FROM_BYTES || size > AT_ONCE_MAX_BYTES) return payload;
   const compressed = compressors[encoding](payload);
   addVary(reply);
   reply.header('content-encoding', encoding);
