@@ -17,10 +17,15 @@ export const WORKER_SCRIPTS: ReadonlySet<string> = new Set([
 // whether they changed, or a new version would wait for the cached copy to expire.
 const UNCACHED = new Set([INDEX, 'ngsw.json', ...WORKER_SCRIPTS]);
 
+/** The build's compressed copies (`main-ABCD1234.js.br`) are sent for the file they copy. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 function cacheHeaders(appDir: string) {
   const root = resolve(appDir);
   return (res: { setHeader(name: string, value: string): unknown }, filePath: string): void => {
-    const name = basename(filePath);
+    const name = basename(filePath).replace(COMPRESSED_COPY, '');
+    // Whether a compressed copy was sent depends on what the client accepts.
+    res.setHeader('vary', 'accept-encoding');
     if (UNCACHED.has(name)) res.setHeader('cache-control', 'no-cache');
     else if (HASHED.test(name) && dirname(resolve(filePath)) === root)
       res.setHeader('cache-control', 'public, max-age=31536000, immutable');
@@ -39,6 +44,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     prefix: '/',
     index: [INDEX],
     cacheControl: false,
+    // The build writes a brotli and a gzip copy of each file worth compressing.
+    preCompressed: true,
     setHeaders: cacheHeaders(appDir),
     serveDotFiles: false,
   });

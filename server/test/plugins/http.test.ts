@@ -10,6 +10,11 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body>' + 'app '.repeat(500) + '</body></html>');
   for (const name of ['main-ABCD1234.js', 'chunk-Dx9_a-Bc.js'])
     writeFileSync(join(appDir, name), 'console.log(1);'.repeat(200));
+  // The build's compressed copies, told apart from what the server would make of the file.
+  for (const name of ['main-ABCD1234.js', 'index.html']) {
+    writeFileSync(join(appDir, `${name}.br`), `br copy of ${name}`);
+    writeFileSync(join(appDir, `${name}.gz`), `gz copy of ${name}`);
+  }
   for (const name of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'])
     writeFileSync(join(appDir, name), '//');
   writeFileSync(join(appDir, 'ngsw.json'), '{}');
@@ -41,6 +46,35 @@ describe('the built app', () => {
       const response = await get(url, { 'accept-encoding': 'br, gzip' });
       expect(response.headers['cache-control']).toContain('immutable');
       expect(response.headers['content-encoding']).toMatch(/br|gzip/);
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('sends the build\'s own compressed copy to a client accepting "%s"', async (accept, encoding) => {
+    const response = await get('/main-ABCD1234.js', { 'accept-encoding': accept });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.body).toBe(`${encoding === 'br' ? 'br' : 'gz'} copy of main-ABCD1234.js`);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+  });
+
+  it('sends the file itself to a client that accepts no compression', async () => {
+    const response = await get('/main-ABCD1234.js');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('console.log(1);'.repeat(200));
+  });
+
+  it.each([['/'], ['/feed']])(
+    'sends the page at %s as its compressed copy, uncached, with its policies',
+    async (url) => {
+      const response = await get(url, { accept: 'text/html', 'accept-encoding': 'br' });
+      expect(response.body).toBe('br copy of index.html');
+      expect(response.headers['content-type']).toMatch(/text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['content-security-policy']).toBeDefined();
     },
   );
 
