@@ -37,11 +37,12 @@ import { MapProviderService } from '../../core/maps/map-provider.service';
 import { menuBackButton } from '../../core/navigation/menu-back-button';
 import { PagedList, type InfiniteScrollEvent, type RefresherEvent } from '../../core/paging/paged-list';
 import { NotificationsService } from '../notifications.service';
+import { EarlyFeedPage, FEED_PAGE_SIZE } from './early-feed-page';
 import { FeedActivity, decodeActivity, toFeedCard } from './feed-card';
 
 const { SUCCESS } = AppConstants.httpStatusConstants;
 const keys = AppConstants.localStorageKeys;
-const PAGE_SIZE = 10;
+const PAGE_SIZE = FEED_PAGE_SIZE;
 
 @Component({
   selector: 'app-feed',
@@ -79,6 +80,7 @@ export class FeedPage {
   private readonly mapProvider = inject(MapProviderService);
   private readonly storage = inject(LocalStorageService);
   private readonly request = injectScreenRequest('FeedPage');
+  private readonly earlyPage = inject(EarlyFeedPage);
   private readonly toastController = inject(ToastService);
   private readonly alertService = inject(AlertService);
   private readonly loggerService = inject(LoggerService);
@@ -130,8 +132,12 @@ export class FeedPage {
   /** First page: on creation and on each pull-to-refresh, which also re-arms the end-of-list loading. */
   async loadActivities(refresher?: RefresherEvent): Promise<void> {
     if (refresher) this.paging.restart();
+    // The first load takes the page asked for at start-up; a refresh asks anew.
+    const firstPage = refresher
+      ? this.notificationsService.getActivityFeed(this.paging.pageNumber, PAGE_SIZE)
+      : this.earlyPage.take();
     // A failed first page shows the empty list; nothing is logged.
-    await this.request.sendAtOnce(this.notificationsService.getActivityFeed(this.paging.pageNumber, PAGE_SIZE), {
+    await this.request.sendAtOnce(firstPage, {
       reply: (reply) => {
         this.firstPageFailed = false;
         this.activities.set(reply.Status === SUCCESS ? this.decode(reply) : []);

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -7,7 +9,7 @@ describe('prefetchFirstScreen', () => {
   it.each([
     ['signed in', true, 'feed'],
     ['signed out', false, 'login'],
-  ])('%s fetches the code of the %s screen only', (_label, signedIn, expected) => {
+  ])('%s fetches the code of the %s screen only, and the feed its first page', (_label, signedIn, expected) => {
     localStorage.clear();
     if (signedIn) {
       localStorage.setItem('USER_CREDENTIAL', '{}');
@@ -17,6 +19,8 @@ describe('prefetchFirstScreen', () => {
     const load = (name: string) => () => (fetched.push(name), Promise.resolve(class {}));
     TestBed.configureTestingModule({
       providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
         provideRouter([
           { path: 'login', loadComponent: load('login') },
           { path: 'feed', loadComponent: load('feed') },
@@ -26,5 +30,9 @@ describe('prefetchFirstScreen', () => {
     });
     runInInjectionContext(TestBed.inject(EnvironmentInjector), prefetchFirstScreen);
     expect(fetched).toEqual([expected]);
+    const http = TestBed.inject(HttpTestingController);
+    const pages = http.match((request) => request.url.includes('activities?PageNumber=1'));
+    expect(pages.length).toBe(signedIn ? 1 : 0);
+    http.verify();
   });
 });
