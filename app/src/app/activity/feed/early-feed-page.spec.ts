@@ -14,6 +14,7 @@ function setUp() {
 
 afterEach(() => {
   vi.useRealTimers();
+  localStorage.clear();
   TestBed.inject(HttpTestingController).verify();
 });
 
@@ -37,27 +38,31 @@ describe('EarlyFeedPage', () => {
     await expect(taken).resolves.toEqual(REPLY);
   });
 
-  it('hands over a failure for the screen to show, then asks anew', async () => {
+  it('hands a failure to a screen already waiting', async () => {
     const { page, http } = setUp();
     page.ask();
+    const taken = firstValueFrom(page.take());
     http.expectOne(FIRST_PAGE).error(new ProgressEvent('error'));
-    await expect(firstValueFrom(page.take())).rejects.toMatchObject({ status: 0 });
-    const again = firstValueFrom(page.take());
-    http.expectOne(FIRST_PAGE).flush(REPLY);
-    await expect(again).resolves.toEqual(REPLY);
+    await expect(taken).rejects.toMatchObject({ status: 0 });
   });
 
   it.each([
-    ['without an early request', false, 0],
-    ['with one older than it is kept', true, EARLY_PAGE_KEPT_MS + 1],
-  ])('asks for the page when taken %s', async (_label, asked, laterMs) => {
+    ['without an early request', 'none'],
+    ['with one older than it is kept', 'old'],
+    ['with one whose request failed', 'failed'],
+    ['with one asked for by the user signed in before', 'other user'],
+  ])('asks for the page when taken %s', async (_label, early) => {
     vi.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00Z'), toFake: ['Date'] });
+    localStorage.setItem('AUTHORIZATION_KEY', 'token-1');
     const { page, http } = setUp();
-    if (asked) {
+    if (early !== 'none') {
       page.ask();
-      http.expectOne(FIRST_PAGE).flush({ ...REPLY, Data: { Activities: [], TotalNumberOfRecords: 5 } });
+      const request = http.expectOne(FIRST_PAGE);
+      if (early === 'failed') request.error(new ProgressEvent('error'));
+      else request.flush({ ...REPLY, Data: { Activities: [], TotalNumberOfRecords: 5 } });
     }
-    vi.setSystemTime(Date.now() + laterMs);
+    if (early === 'old') vi.setSystemTime(Date.now() + EARLY_PAGE_KEPT_MS + 1);
+    if (early === 'other user') localStorage.setItem('AUTHORIZATION_KEY', 'token-2');
     const taken = firstValueFrom(page.take());
     http.expectOne(FIRST_PAGE).flush(REPLY);
     await expect(taken).resolves.toEqual(REPLY);
